@@ -1,0 +1,63 @@
+// The HTTP client the API client sends every request through.
+
+/** What went wrong with a request, as the API client needs to tell failures apart. */
+export type HttpFailureKind =
+  | 'connectTimeout'
+  | 'connectionError'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'other';
+
+export interface HttpResponse {
+  status: number;
+  /** Decoded JSON for a JSON content type, else the body as text ("" when empty). */
+  body: unknown;
+}
+
+/** A failure reported by the HTTP client; `message` is the client's own description. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  readonly response: HttpResponse | null;
+
+  constructor(kind: HttpFailureKind, message: string, response: HttpResponse | null = null) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+    this.response = response;
+  }
+}
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return value instanceof HttpFailure;
+}
+
+export interface HttpClientOptions {
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Sent with every request unless a request header of the same name replaces it. */
+  defaultHeaders: Record<string, string>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute URL. */
+  url: string;
+  headers?: Record<string, string>;
+  /** Added to the URL's query. */
+  query?: Record<string, string>;
+  /** Encoded as JSON and sent with content type application/json. */
+  body?: unknown;
+}
+
+export interface HttpClient {
+  /** Resolves for a 2xx answer; rejects with an `HttpFailure` for everything else. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Closes the client forcibly: requests still in flight on it fail. */
+  close(): void;
+}
+
+export type HttpClientFactory = (options: HttpClientOptions) => HttpClient;

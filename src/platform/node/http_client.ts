@@ -1,0 +1,139 @@
+// HTTP client on undici, which tells the phases of a request apart: connecting,
+// sending, waiting for and receiving the answer.
+import { Agent, type Dispatcher } from 'undici';
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpClientOptions,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
+import { badResponseFailure, decodeBody, isAcceptedStatus, mergeHeaders, withQuery } from '../http_body';
+
+const CONNECT_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EADDRNOTAVAIL',
+  'EPIPE',
+]);
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
+
+function seconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+class UndiciHttpClient implements HttpClient {
+  private readonly agent: Agent;
+  private closed = false;
+
+  constructor(private readonly options: HttpClientOptions) {
+    this.agent = new Agent({
+      connect: { timeout: options.connectTimeoutMs },
+      headersTimeout: options.receiveTimeoutMs,
+      bodyTimeout: options.receiveTimeoutMs,
+    });
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(withQuery(request.url, request.query));
+    const hasBody = request.body !== undefined;
+    const headers = mergeHeaders(this.options.defaultHeaders, request.headers, hasBody);
+    const body = hasBody ? JSON.stringify(request.body) : undefined;
+    const { connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs } = this.options;
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let connected = false;
+      let abort: ((error?: Error) => void) | null = null;
+      let sendTimer: ReturnType<typeof setTimeout> | null = null;
+      let status = 0;
+      let contentType: string | null = null;
+      const chunks: Buffer[] = [];
+
+      const fail = (kind: HttpFailureKind, message: string) => {
+        if (sendTimer) clearTimeout(sendTimer);
+        reject(new HttpFailure(kind, message));
+      };
+      const sendTimeout = new Error('send timeout');
+
+      const handler: Dispatcher.DispatchHandler & { onRequestSent(): void } = {
+        onConnect: (abortRequest) => {
+          connected = true;
+          abort = abortRequest;
+          sendTimer = setTimeout(() => abort?.(sendTimeout), sendTimeoutMs);
+        },
+        onRequestSent: () => {
+          if (sendTimer) clearTimeout(sendTimer);
+          sendTimer = null;
+        },
+        onHeaders: (statusCode, rawHeaders) => {
+          status = statusCode;
+          for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+            if (rawHeaders[i].toString().toLowerCase() === 'content-type') contentType = rawHeaders[i + 1].toString();
+          }
+          return true;
+        },
+        onData: (chunk) => {
+          chunks.push(chunk);
+          return true;
+        },
+        onComplete: () => {
+          if (sendTimer) clearTimeout(sendTimer);
+          const response = { status, body: decodeBody(contentType, Buffer.concat(chunks).toString('utf8')) };
+          if (isAcceptedStatus(status)) resolve(response);
+          else reject(badResponseFailure(response));
+        },
+        onError: (error) => {
+          const code = errorCode(error);
+          if (error === sendTimeout) {
+            fail('sendTimeout', `The request took longer than ${seconds(sendTimeoutMs)} to send.`);
+          } else if (this.closed) {
+            fail('other', 'The request was cancelled: the HTTP client was closed.');
+          } else if (code === 'UND_ERR_CONNECT_TIMEOUT') {
+            fail('connectTimeout', `The connection took longer than ${seconds(connectTimeoutMs)} and was aborted.`);
+          } else if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
+            fail('receiveTimeout', `The server took longer than ${seconds(receiveTimeoutMs)} to answer.`);
+          } else if (!connected && (CONNECT_ERRORS.has(code) || code === 'UND_ERR_SOCKET')) {
+            fail('connectionError', `The connection failed: ${error.message}`);
+          } else {
+            fail('other', error.message || 'Request failed');
+          }
+        },
+      };
+
+      try {
+        this.agent.dispatch(
+          { origin: url.origin, path: `${url.pathname}${url.search}`, method: request.method, headers, body },
+          handler,
+        );
+      } catch (error) {
+        fail('other', error instanceof Error ? error.message : String(error));
+      }
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    void this.agent.destroy(new Error('HTTP client closed')).catch(() => undefined);
+  }
+}
+
+/** `timeScale` shortens every time-out, so tests meet real time-outs without waiting seconds. */
+export function nodeHttpClientFactory(timeScale = 1): HttpClientFactory {
+  return (options) =>
+    new UndiciHttpClient({
+      ...options,
+      connectTimeoutMs: Math.max(1, Math.round(options.connectTimeoutMs * timeScale)),
+      sendTimeoutMs: Math.max(1, Math.round(options.sendTimeoutMs * timeScale)),
+      receiveTimeoutMs: Math.max(1, Math.round(options.receiveTimeoutMs * timeScale)),
+    });
+}

@@ -1,0 +1,35 @@
+// The one place core code reaches platform services. main.tsx installs the web
+// implementations; tests and benchmarks install the Node ones.
+import type { Clock, Timers } from './clock';
+import type { DeveloperLog } from './developer_log';
+import type { HostLookup } from './host_lookup';
+import type { HttpClientFactory } from './http';
+import type { PreferencesStore } from './preferences';
+import type { SecureStore } from './secure_store';
+import type { SqlLayer } from './sql';
+
+export interface Platform {
+  httpClient: HttpClientFactory;
+  /** The preferences handle; obtaining it may take a moment. */
+  preferences(): Promise<PreferencesStore>;
+  secureStore: SecureStore;
+  sql: SqlLayer;
+  hostLookup: HostLookup;
+  clock: Clock;
+  timers: Timers;
+  randomUuid(): string;
+  /** SHA-256 of the UTF-8 text, as 64 lowercase hexadecimal digits. */
+  sha256Hex(text: string): Promise<string>;
+  log: DeveloperLog;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(services: Platform): void {
+  installed = services;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}

@@ -1,0 +1,33 @@
+// The plain key-value preferences store: typed values (text, boolean, integer).
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A stored value with its type, so that a boolean never reads back as text. */
+export type StoredPreference = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
+
+export function readTyped<K extends StoredPreference['t']>(
+  stored: StoredPreference | undefined,
+  type: K,
+): Extract<StoredPreference, { t: K }>['v'] | null {
+  if (!stored || stored.t !== type) return null;
+  return stored.v as Extract<StoredPreference, { t: K }>['v'];
+}
+
+export function parseStored(text: string | null): StoredPreference | undefined {
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as StoredPreference;
+    if (value && (value.t === 's' || value.t === 'b' || value.t === 'i')) return value;
+  } catch {
+    // a value not written by this store reads as absent
+  }
+  return undefined;
+}
