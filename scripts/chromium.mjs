@@ -24,7 +24,9 @@ export function findChromium() {
 export function chromiumPath() {
   const found = findChromium();
   if (!found) {
-    throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set HALVI_CHROMIUM.');
+    throw new Error(
+      'Chromium not found: install it (Debian: apt-get install chromium) or set HALVI_CHROMIUM.',
+    );
   }
   return found;
 }

@@ -1,5 +1,6 @@
 // The one place core code reaches platform services. main.tsx installs the web
 // implementations; tests and benchmarks install the Node ones.
+import type { AudioPlayer } from './audio';
 import type { Clock, Timers } from './clock';
 import type { DeveloperLog } from './developer_log';
 import type { HostLookup } from './host_lookup';
@@ -9,6 +10,8 @@ import type { SecureStore } from './secure_store';
 import type { SqlLayer } from './sql';
 
 export interface Platform {
+  /** The API base URL used until a sign-in names an event domain. */
+  defaultApiBaseUrl: string;
   httpClient: HttpClientFactory;
   /** The preferences handle; obtaining it may take a moment. */
   preferences(): Promise<PreferencesStore>;
@@ -21,6 +24,8 @@ export interface Platform {
   /** SHA-256 of the UTF-8 text, as 64 lowercase hexadecimal digits. */
   sha256Hex(text: string): Promise<string>;
   log: DeveloperLog;
+  /** Created on first use: browsers allow audio only after the page was used. */
+  audioPlayer(): AudioPlayer;
 }
 
 let installed: Platform | null = null;

@@ -10,15 +10,17 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** A stored value with its type, so that a boolean never reads back as text. */
-export type StoredPreference = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
+type Typed = { s: string; b: boolean; i: number };
 
-export function readTyped<K extends StoredPreference['t']>(
+/** A stored value with its type, so that a boolean never reads back as text. */
+export type StoredPreference = { [K in keyof Typed]: { t: K; v: Typed[K] } }[keyof Typed];
+
+export function readTyped<K extends keyof Typed>(
   stored: StoredPreference | undefined,
   type: K,
-): Extract<StoredPreference, { t: K }>['v'] | null {
+): Typed[K] | null {
   if (!stored || stored.t !== type) return null;
-  return stored.v as Extract<StoredPreference, { t: K }>['v'];
+  return stored.v as Typed[K];
 }
 
 export function parseStored(text: string | null): StoredPreference | undefined {

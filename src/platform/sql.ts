@@ -19,7 +19,12 @@ export interface SqlExecutor {
   /** Returns the new row id. `replace` replaces a row with the same key. */
   insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean }): Promise<number>;
   /** Returns the number of changed rows. */
-  update(table: string, values: Record<string, SqlValue>, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs?: SqlValue[],
+  ): Promise<number>;
   /** Returns the number of deleted rows. */
   delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
   /** Returns the number of changed rows. */

@@ -3,9 +3,13 @@ import { lookup } from 'node:dns/promises';
 import type { HostLookup } from '../host_lookup';
 
 export const nodeHostLookup: HostLookup = {
-  lookup(host, timeoutMs) {
+  lookup(url, timeoutMs) {
     return new Promise<string[]>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`Host lookup timed out after ${timeoutMs} ms`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`Host lookup timed out after ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      const host = new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
       lookup(host, { all: true }).then(
         (addresses) => {
           clearTimeout(timer);

@@ -1,11 +1,11 @@
 // HTTP client on undici, which tells the phases of a request apart: connecting,
 // sending, waiting for and receiving the answer.
-import { Agent, type Dispatcher } from 'undici';
+import { Agent, buildConnector, type Dispatcher, errors } from 'undici';
 import {
-  HttpFailure,
   type HttpClient,
   type HttpClientFactory,
   type HttpClientOptions,
+  HttpFailure,
   type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
@@ -32,15 +32,42 @@ function seconds(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
+// undici's own time-outs tick with a resolution of about a second; these run on plain timers so
+// that a short time-out (in tests) is met exactly.
+function connectorWithTimeout(timeoutMs: number): buildConnector.connector {
+  const connect = buildConnector({ timeout: 0 });
+  return (options, callback) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      callback(
+        new errors.ConnectTimeoutError(`Connect Timeout Error (${options.hostname}:${options.port})`),
+        null,
+      );
+    }, timeoutMs);
+    connect(options, (error, connected) => {
+      if (settled) {
+        connected?.destroy();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      if (error) callback(error, null);
+      else callback(null, connected);
+    });
+  };
+}
+
 class UndiciHttpClient implements HttpClient {
   private readonly agent: Agent;
   private closed = false;
 
   constructor(private readonly options: HttpClientOptions) {
     this.agent = new Agent({
-      connect: { timeout: options.connectTimeoutMs },
-      headersTimeout: options.receiveTimeoutMs,
-      bodyTimeout: options.receiveTimeoutMs,
+      connect: connectorWithTimeout(options.connectTimeoutMs),
+      headersTimeout: 0,
+      bodyTimeout: 0,
     });
   }
 
@@ -55,12 +82,22 @@ class UndiciHttpClient implements HttpClient {
       let connected = false;
       let abort: ((error?: Error) => void) | null = null;
       let sendTimer: ReturnType<typeof setTimeout> | null = null;
+      let receiveTimer: ReturnType<typeof setTimeout> | null = null;
+      const receiveTimeout = new Error('receive timeout');
+      const armReceiveTimer = () => {
+        if (receiveTimer) clearTimeout(receiveTimer);
+        receiveTimer = setTimeout(() => abort?.(receiveTimeout), receiveTimeoutMs);
+      };
+      const clearTimers = () => {
+        if (sendTimer) clearTimeout(sendTimer);
+        if (receiveTimer) clearTimeout(receiveTimer);
+      };
       let status = 0;
       let contentType: string | null = null;
       const chunks: Buffer[] = [];
 
       const fail = (kind: HttpFailureKind, message: string) => {
-        if (sendTimer) clearTimeout(sendTimer);
+        clearTimers();
         reject(new HttpFailure(kind, message));
       };
       const sendTimeout = new Error('send timeout');
@@ -74,20 +111,24 @@ class UndiciHttpClient implements HttpClient {
         onRequestSent: () => {
           if (sendTimer) clearTimeout(sendTimer);
           sendTimer = null;
+          armReceiveTimer();
         },
         onHeaders: (statusCode, rawHeaders) => {
+          armReceiveTimer();
           status = statusCode;
           for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-            if (rawHeaders[i].toString().toLowerCase() === 'content-type') contentType = rawHeaders[i + 1].toString();
+            if (rawHeaders[i].toString().toLowerCase() === 'content-type')
+              contentType = rawHeaders[i + 1].toString();
           }
           return true;
         },
         onData: (chunk) => {
+          armReceiveTimer();
           chunks.push(chunk);
           return true;
         },
         onComplete: () => {
-          if (sendTimer) clearTimeout(sendTimer);
+          clearTimers();
           const response = { status, body: decodeBody(contentType, Buffer.concat(chunks).toString('utf8')) };
           if (isAcceptedStatus(status)) resolve(response);
           else reject(badResponseFailure(response));
@@ -99,8 +140,11 @@ class UndiciHttpClient implements HttpClient {
           } else if (this.closed) {
             fail('other', 'The request was cancelled: the HTTP client was closed.');
           } else if (code === 'UND_ERR_CONNECT_TIMEOUT') {
-            fail('connectTimeout', `The connection took longer than ${seconds(connectTimeoutMs)} and was aborted.`);
-          } else if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
+            fail(
+              'connectTimeout',
+              `The connection took longer than ${seconds(connectTimeoutMs)} and was aborted.`,
+            );
+          } else if (error === receiveTimeout) {
             fail('receiveTimeout', `The server took longer than ${seconds(receiveTimeoutMs)} to answer.`);
           } else if (!connected && (CONNECT_ERRORS.has(code) || code === 'UND_ERR_SOCKET')) {
             fail('connectionError', `The connection failed: ${error.message}`);

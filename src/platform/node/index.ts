@@ -1,5 +1,6 @@
 // The Node implementations of the platform seam, for tests, benchmarks and tools.
 import { createHash, randomUUID } from 'node:crypto';
+import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { nodeHostLookup } from './host_lookup';
@@ -8,10 +9,18 @@ import { MemoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
 import { nodeSqlLayer } from './sql_layer';
 
+// Node has no speaker; tests that check sounds install a recording player.
+const silentPlayer: AudioPlayer = {
+  setLowLatencyMode: async () => undefined,
+  stop: async () => undefined,
+  play: async () => undefined,
+};
+
 export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?: string } = {}): Platform {
   const { databaseDirectory, ...services } = overrides;
   const preferences = new MemoryPreferences();
   return {
+    defaultApiBaseUrl: 'https://fest.halvi.example/api/',
     httpClient: nodeHttpClientFactory(),
     preferences: async () => preferences,
     secureStore: new MemorySecureStore(),
@@ -22,6 +31,7 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     randomUuid: () => randomUUID(),
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
     log: { log: () => undefined },
+    audioPlayer: () => silentPlayer,
     ...services,
   } satisfies Platform;
 }

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { refusedUrl } from '../testing/dead_ports';
+import { type Core, DEFAULT_BASE_URL, freshCore } from '../testing/fresh_core';
+import { type Peer, type PeerAnswer, startPeer } from '../testing/http_peer';
+
+const PREVIOUS = 'https://previous.example/api/';
+const USER = { id: 5, token: 'tok-5', email: 'staff@fest.example', name: 'Staff', can_do_checkin: true };
+
+let core: Core;
+let peer: Peer;
+let notified: number;
+
+beforeEach(async () => {
+  core = await freshCore();
+  peer = await startPeer(() => ({ body: USER }));
+  await core.ApiHelper.configureBaseUrl(PREVIOUS);
+  notified = 0;
+  core.AuthBloc.instance.addListener(() => notified++);
+});
+afterEach(async () => {
+  core.ApiHelper._resetClient();
+  await peer.close();
+});
+
+const session = () => core.AuthBloc.instance;
+const stored = () => JSON.parse(core.secureStore.values.get('halvi_session') ?? 'null');
+
+async function seedOldKeys() {
+  await core.preferences.setString('auth_user', '{}');
+  await core.preferences.setString('auth_base_url', 'x');
+  await core.preferences.setString('password', 'old-secret');
+}
+
+describe('sign-in', () => {
+  it('signs in, persists the session encrypted and removes older plain keys', async () => {
+    await seedOldKeys();
+    const body = { email: 'staff@fest.example', password: 'pw', baseurl: peer.url.slice(0, -1) };
+    const user = await session().login(body);
+
+    expect(peer.requests[0]).toMatchObject({ method: 'POST', path: '/api/login/', body });
+    expect(peer.requests[0].headers.authorization).toBeUndefined();
+    expect(user.id).toBe(5);
+    expect(session().currentUser).toBe(user);
+    expect(session().sessionBaseUrl).toBe(peer.url);
+    expect(await core.ApiHelper.currentBaseUrl()).toBe(peer.url);
+    expect(stored()).toEqual({ user: user.toJson(), base: peer.url });
+    expect(core.preferences.snapshot()).toEqual({ BaseURL: peer.url, login: true });
+    expect(notified).toBe(1);
+    expect(session().isSigningIn).toBe(false);
+  });
+
+  it('qrLogin posts the token to qr-login/', async () => {
+    await session().qrLogin({ token: 'login-token', baseurl: peer.url });
+    expect(peer.requests[0]).toMatchObject({
+      path: '/api/qr-login/',
+      body: { token: 'login-token', baseurl: peer.url },
+    });
+    expect(session().isSignedIn).toBe(true);
+  });
+
+  it.each<[string, PeerAnswer, string | RegExp]>([
+    ['status 0 without a message', { body: { status: 0 } }, 'Login failed'],
+    ['status 0 with a message', { body: { status: 0, message: 'Wrong password' } }, 'Wrong password'],
+    ['an id with an empty token', { body: { id: 5, token: '' } }, 'Invalid login response'],
+    ['no id', { body: { token: 'x' } }, 'Invalid login response'],
+    ['an id of the wrong type', { body: { id: '5', token: 'x' } }, /UserModel\.id/],
+    ['an HTTP 401', { status: 401, body: { message: 'Bad credentials' } }, 'Bad credentials'],
+  ])('fails on %s, restores the base URL and persists nothing', async (_name, answer, message) => {
+    peer.setHandler(() => answer);
+    await expect(session().login({ email: 'a@b.example', password: 'p', baseurl: peer.url })).rejects.toThrow(
+      message,
+    );
+    expect(await core.ApiHelper.currentBaseUrl()).toBe(PREVIOUS);
+    expect(await core.preferences.getString('BaseURL')).toBe(PREVIOUS);
+    expect(core.secureStore.values.size).toBe(0);
+    expect(session().isSignedIn).toBe(false);
+    expect(session().isSigningIn).toBe(false);
+    expect(notified).toBe(0);
+  });
+
+  it('fails with the transport message when the server cannot be reached', async () => {
+    await expect(session().login({ email: 'a', password: 'p', baseurl: await refusedUrl() })).rejects.toThrow(
+      /connection failed/,
+    );
+    expect(await core.ApiHelper.currentBaseUrl()).toBe(PREVIOUS);
+  });
+
+  it('refuses a second sign-in while one runs, and lets the first finish', async () => {
+    let release: () => void = () => undefined;
+    peer.setHandler(() => new Promise<PeerAnswer>((resolve) => (release = () => resolve({ body: USER }))));
+    const first = session().login({ email: 'a', password: 'p', baseurl: peer.url });
+    await expect(session().qrLogin({ token: 't', baseurl: peer.url })).rejects.toThrow(
+      'Sign-in already in progress',
+    );
+    while (peer.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await expect(first).resolves.toMatchObject({ id: 5 });
+    expect(peer.requests).toHaveLength(1);
+  });
+
+  it('keeps the earlier session when a later sign-in fails', async () => {
+    const first = await session().login({ email: 'a', password: 'p', baseurl: peer.url });
+    peer.setHandler(() => ({ body: { status: 0 } }));
+    await expect(session().login({ email: 'b', password: 'p' })).rejects.toThrow('Login failed');
+    expect(session().currentUser).toBe(first);
+    expect(session().sessionBaseUrl).toBe(peer.url);
+  });
+});
+
+describe('restore', () => {
+  const user = { ...USER, token: 'stored-token' };
+
+  it('restores the encrypted session record', async () => {
+    core.secureStore.values.set('halvi_session', JSON.stringify({ user, base: 'https://gate.example/api/' }));
+    expect(await session().restoreCachedUser()).toBe(true);
+    expect(session().currentUser.token).toBe('stored-token');
+    expect(session().sessionBaseUrl).toBe('https://gate.example/api/');
+    expect(notified).toBe(1);
+  });
+
+  it('moves an older plain session into the encrypted record, with the trailing slash', async () => {
+    await core.preferences.setString('auth_user', JSON.stringify(user));
+    await core.preferences.setString('auth_base_url', peer.url.slice(0, -1));
+    await core.preferences.setString('password', 'pw');
+    expect(await session().restoreCachedUser()).toBe(true);
+    expect(session().sessionBaseUrl).toBe(peer.url);
+    expect(stored()).toEqual({ user: session().currentUser.toJson(), base: peer.url });
+    expect(core.preferences.snapshot()).toEqual({ BaseURL: peer.url, login: true });
+
+    await core.ApiHelper.doGetRequest('offline-ticket-manifest');
+    expect(peer.requests[0].headers.authorization).toBe('Bearer stored-token');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'auth_base_url',
+      { auth_base_url: 'https://second.example/api/', BaseURL: 'https://third.example/api/' },
+      'https://second.example/api/',
+    ],
+    ['BaseURL', { BaseURL: 'https://third.example/api/' }, 'https://third.example/api/'],
+  ])('falls back to %s when the record has no base', async (_name, preferences, expected) => {
+    core.secureStore.values.set('halvi_session', JSON.stringify({ user, base: null }));
+    for (const [key, value] of Object.entries(preferences))
+      await core.preferences.setString(key, value as string);
+    expect(await session().restoreCachedUser()).toBe(true);
+    expect(session().sessionBaseUrl).toBe(expected);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing is stored', async () => undefined],
+    [
+      'no base URL is anywhere',
+      async () => {
+        core.secureStore.values.set('halvi_session', JSON.stringify({ user }));
+        await core.preferences.remove('BaseURL');
+      },
+    ],
+    [
+      'the user has no id',
+      async () => {
+        core.secureStore.values.set(
+          'halvi_session',
+          JSON.stringify({ user: { token: 't' }, base: PREVIOUS }),
+        );
+      },
+    ],
+    [
+      'the token is empty',
+      async () => {
+        core.secureStore.values.set(
+          'halvi_session',
+          JSON.stringify({ user: { id: 1, token: '' }, base: PREVIOUS }),
+        );
+      },
+    ],
+    [
+      'the record is not JSON',
+      async () => {
+        core.secureStore.values.set('halvi_session', '{oops');
+      },
+    ],
+    [
+      'the user is not a map',
+      async () => {
+        core.secureStore.values.set('halvi_session', JSON.stringify({ user: [1], base: PREVIOUS }));
+      },
+    ],
+    [
+      'the base is not a text',
+      async () => {
+        core.secureStore.values.set('halvi_session', JSON.stringify({ user, base: 42 }));
+      },
+    ],
+    [
+      'a field has the wrong type',
+      async () => {
+        await core.preferences.setString('auth_user', JSON.stringify({ ...user, partner_id: 'x' }));
+        await core.preferences.setString('auth_base_url', PREVIOUS);
+      },
+    ],
+  ])('returns false and changes nothing when %s', async (_name, seed) => {
+    await seed();
+    expect(await session().restoreCachedUser()).toBe(false);
+    expect(session().isSignedIn).toBe(false);
+    expect(session().sessionBaseUrl).toBeNull();
+    expect(notified).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the session and the stored sign-in values, and keeps the base URL', async () => {
+    await session().login({ email: 'a', password: 'p', baseurl: peer.url });
+    await core.preferences.setString('email', 'a@b.example');
+    await seedOldKeys();
+    await session().clearCachedUser();
+    expect(core.secureStore.values.has('halvi_session')).toBe(false);
+    expect(session().isSignedIn).toBe(false);
+    expect(session().sessionBaseUrl).toBeNull();
+    expect(session().teams).toEqual([]);
+    expect(core.preferences.snapshot()).toEqual({ BaseURL: peer.url, login: true });
+    expect(await core.ApiHelper.currentBaseUrl()).toBe(peer.url);
+    expect(notified).toBe(2);
+  });
+
+  it('leaves the default server in place for a fresh install', async () => {
+    const fresh = await freshCore();
+    await fresh.AuthBloc.instance.clearCachedUser();
+    expect(await fresh.ApiHelper.currentBaseUrl()).toBe(DEFAULT_BASE_URL);
+  });
+});
