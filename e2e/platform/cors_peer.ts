@@ -1,0 +1,81 @@
+// A scripted HTTP server on 127.0.0.1 that a page of another origin may call (it answers CORS).
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface CorsPeerRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export type CorsPeerAnswer =
+  | { status?: number; body: string; contentType: string }
+  /** Never answer. */
+  | { hang: true }
+  /** Send the headers and the start of the body, then nothing more. */
+  | { stallBody: true };
+
+export interface CorsPeer {
+  url: string;
+  requests: CorsPeerRequest[];
+  /** Resolves once a request (not a preflight) has been read. */
+  nextRequest(): Promise<CorsPeerRequest>;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT',
+  'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+};
+
+export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPeerAnswer): Promise<CorsPeer> {
+  const requests: CorsPeerRequest[] = [];
+  const waiting: ((request: CorsPeerRequest) => void)[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(request);
+      for (const resolve of waiting.splice(0)) resolve(request);
+      const reply = answer(request);
+      if ('hang' in reply) return;
+      if ('stallBody' in reply) {
+        res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
+        res.write('{"partial":');
+        return;
+      }
+      res
+        .writeHead(reply.status ?? 200, { ...CORS_HEADERS, 'Content-Type': reply.contentType })
+        .end(reply.body);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api/`,
+    requests,
+    nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

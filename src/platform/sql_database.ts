@@ -1,0 +1,246 @@
+// The SQL layer's shared core: builds the statements, keeps one statement queue per database and
+// runs the open's create/upgrade step. Each platform only supplies a small driver over SQLite.
+import type { OpenOptions, QueryOptions, SqlBatch, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql';
+
+export interface SqlStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
+export interface StatementResult {
+  rows: SqlRow[];
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One connection to one SQLite file. */
+export interface SqlDriver {
+  run(sql: string, args: SqlValue[]): Promise<StatementResult>;
+  /** Runs every statement in one call, all or none (see `runAtomically`); collects no results. */
+  runBatch(statements: SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+const BATCH_SAVEPOINT = 'halvi_batch';
+
+/**
+ * Runs a batch all or none. A savepoint rather than BEGIN, so that the same batch also works
+ * inside a transaction that is already open. For drivers over SQLite's synchronous API.
+ */
+export function runAtomically(execute: (sql: string) => void, runStatements: () => void): void {
+  execute(`SAVEPOINT ${BATCH_SAVEPOINT}`);
+  try {
+    runStatements();
+  } catch (error) {
+    execute(`ROLLBACK TO ${BATCH_SAVEPOINT}`);
+    execute(`RELEASE ${BATCH_SAVEPOINT}`);
+    throw error;
+  }
+  execute(`RELEASE ${BATCH_SAVEPOINT}`);
+}
+
+/** Quotes a table or column name so that a name with odd characters still names, never injects. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function whereClause(where: string | undefined): string {
+  return where ? ` WHERE ${where}` : '';
+}
+
+export function insertStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  options?: { replace?: boolean },
+): SqlStatement {
+  const verb = options?.replace ? 'INSERT OR REPLACE' : 'INSERT';
+  const columns = Object.keys(values);
+  if (columns.length === 0) return { sql: `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`, args: [] };
+  const names = columns.map(quoteIdentifier).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return {
+    sql: `${verb} INTO ${quoteIdentifier(table)} (${names}) VALUES (${marks})`,
+    args: Object.values(values),
+  };
+}
+
+export function updateStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  where?: string,
+  whereArgs: SqlValue[] = [],
+): SqlStatement {
+  const assignments = Object.keys(values)
+    .map((column) => `${quoteIdentifier(column)} = ?`)
+    .join(', ');
+  return {
+    sql: `UPDATE ${quoteIdentifier(table)} SET ${assignments}${whereClause(where)}`,
+    args: [...Object.values(values), ...whereArgs],
+  };
+}
+
+export function deleteStatement(table: string, where?: string, whereArgs: SqlValue[] = []): SqlStatement {
+  return { sql: `DELETE FROM ${quoteIdentifier(table)}${whereClause(where)}`, args: whereArgs };
+}
+
+/** `columns`, `where` and `orderBy` are SQL fragments written by the caller; every value is bound. */
+export function queryStatement(table: string, options: QueryOptions = {}): SqlStatement {
+  const columns = options.columns?.length ? options.columns.join(', ') : '*';
+  const args = [...(options.whereArgs ?? [])];
+  let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}${whereClause(options.where)}`;
+  if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(options.limit);
+  }
+  return { sql, args };
+}
+
+/** Runs tasks one after another, in the order they were queued. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The statements of an executor, run through `schedule` (the database queue or a transaction's). */
+class QueuedExecutor implements SqlExecutor {
+  constructor(
+    protected readonly driver: SqlDriver,
+    protected readonly schedule: <T>(task: () => Promise<T>) => Promise<T>,
+  ) {}
+
+  private run(statement: SqlStatement): Promise<StatementResult> {
+    return this.schedule(() => this.driver.run(statement.sql, statement.args));
+  }
+
+  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    await this.run({ sql, args });
+  }
+
+  async rawQuery(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.run({ sql, args })).rows;
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return (await this.run(queryStatement(table, options))).rows;
+  }
+
+  async insert(
+    table: string,
+    values: Record<string, SqlValue>,
+    options?: { replace?: boolean },
+  ): Promise<number> {
+    return (await this.run(insertStatement(table, values, options))).lastInsertRowId;
+  }
+
+  async update(table: string, values: Record<string, SqlValue>, where?: string, whereArgs?: SqlValue[]) {
+    return (await this.run(updateStatement(table, values, where, whereArgs))).changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return (await this.run(deleteStatement(table, where, whereArgs))).changes;
+  }
+
+  async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
+    return (await this.run({ sql, args })).changes;
+  }
+
+  batch(): SqlBatch {
+    const statements: SqlStatement[] = [];
+    return {
+      insert: (table, values, options) => {
+        statements.push(insertStatement(table, values, options));
+      },
+      delete: (table, where, whereArgs) => {
+        statements.push(deleteStatement(table, where, whereArgs));
+      },
+      execute: (sql, args = []) => {
+        statements.push({ sql, args });
+      },
+      commit: () => this.schedule(() => this.driver.runBatch(statements.splice(0))),
+    };
+  }
+}
+
+/**
+ * A database whose statements all pass through one queue. A transaction holds the queue from BEGIN
+ * to COMMIT or ROLLBACK, so statements of other callers wait instead of landing inside it; inside
+ * the action, use the `txn` executor (the database itself would wait for the transaction: deadlock).
+ */
+export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
+  private closed = false;
+
+  private constructor(
+    driver: SqlDriver,
+    private readonly queue: SerialQueue,
+  ) {
+    super(driver, (task) => this.enqueue(task));
+  }
+
+  /** Wraps an opened driver; with `options`, runs create or upgrade first (read-write opens). */
+  static async open(driver: SqlDriver, options?: OpenOptions): Promise<QueuedSqlDatabase> {
+    const database = new QueuedSqlDatabase(driver, new SerialQueue());
+    if (!options) return database;
+    try {
+      await database.transaction((txn) => migrate(txn, options));
+    } catch (error) {
+      await database.close();
+      throw error;
+    }
+    return database;
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const inner = new SerialQueue();
+      let open = true;
+      const txn = new QueuedExecutor(this.driver, (task) => {
+        if (!open) return Promise.reject(new Error('The transaction has already ended'));
+        return inner.run(task);
+      });
+      await this.driver.run('BEGIN IMMEDIATE', []);
+      try {
+        const result = await action(txn);
+        // Statements the action started without awaiting belong to the transaction too.
+        await inner.run(async () => undefined);
+        open = false;
+        await this.driver.run('COMMIT', []);
+        return result;
+      } catch (error) {
+        open = false;
+        await inner.run(async () => undefined);
+        // SQLite may already have rolled back on its own (for example on a full disk).
+        await this.driver.run('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const closing = this.queue.run(() => this.driver.close());
+    this.closed = true;
+    return closing;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    return this.queue.run(task);
+  }
+}
+
+async function migrate(txn: SqlExecutor, options: OpenOptions): Promise<void> {
+  const { version } = options;
+  // The version is written into the PRAGMA text (it cannot be bound), so only a plain integer passes.
+  if (!Number.isSafeInteger(version) || version < 1) throw new Error(`Invalid database version: ${version}`);
+  const current = Number((await txn.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
+  if (current === version) return;
+  if (current === 0) await options.onCreate(txn, version);
+  else if (current < version) await options.onUpgrade(txn, current, version);
+  await txn.execute(`PRAGMA user_version = ${version}`);
+}

@@ -1,0 +1,46 @@
+// The browser implementations of the platform seam, installed by the app's entry.
+import type { AudioPlayer } from '../audio';
+import { globalTimers, systemClock } from '../clock';
+import { consoleLog } from '../developer_log';
+import type { Platform } from '../platform';
+import type { PreferencesStore } from '../preferences';
+import { WebAudioPlayer } from './audio_player';
+import { webHostLookup } from './host_lookup';
+import { webHttpClientFactory } from './http_client';
+import { LocalStoragePreferences } from './preferences';
+import { WebSecureStore } from './secure_store';
+import { webSqlLayer } from './sql_layer';
+
+export { DatabaseOpenElsewhereError } from './database_lock';
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export function webPlatform(): Platform {
+  let preferences: Promise<PreferencesStore> | null = null;
+  let audioPlayer: AudioPlayer | null = null;
+  return {
+    // A deployment may name its server at build time; otherwise the server that serves the app
+    // also serves the API, under /api/.
+    defaultApiBaseUrl: import.meta.env.VITE_HALVI_API_BASE_URL || new URL('/api/', location.origin).href,
+    httpClient: webHttpClientFactory,
+    preferences: () => {
+      preferences ??= Promise.resolve(new LocalStoragePreferences());
+      return preferences;
+    },
+    secureStore: new WebSecureStore(),
+    sql: webSqlLayer(),
+    hostLookup: webHostLookup,
+    clock: systemClock,
+    timers: globalTimers,
+    randomUuid: () => crypto.randomUUID(),
+    sha256Hex,
+    log: consoleLog,
+    audioPlayer: () => {
+      audioPlayer ??= new WebAudioPlayer();
+      return audioPlayer;
+    },
+  } satisfies Platform;
+}

@@ -1,0 +1,152 @@
+// The SQL worker: SQLite in WebAssembly on the origin's private file system (the SAH-pool VFS,
+// which needs no cross-origin isolation). One worker serves every database of the page.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../sql';
+import { runAtomically, type SqlStatement, type StatementResult } from '../sql_database';
+import type {
+  SqlWorkerAnswers,
+  SqlWorkerMessage,
+  SqlWorkerReply,
+  SqlWorkerRequest,
+} from './sql_worker_protocol';
+
+const POOL_NAME = 'halvi-databases';
+// Each database needs a slot for itself and one for its journal, plus room for a temporary file.
+const FREE_SLOTS_BEFORE_OPEN = 3;
+const STATEMENT_CACHE_SIZE = 64;
+
+type PoolDatabaseClass = new (filename: string, flags: string) => Database;
+
+class Connection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly lastInsertRowId: () => number,
+  ) {}
+
+  run(sql: string, args: SqlValue[]): StatementResult {
+    const statement = this.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (args.length > 0) statement.bind(args);
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    } finally {
+      statement.reset(true);
+    }
+    if (statement.columnCount > 0) return { rows, changes: 0, lastInsertRowId: 0 };
+    return { rows, changes: Number(this.db.changes()), lastInsertRowId: this.lastInsertRowId() };
+  }
+
+  batch(statements: SqlStatement[]): void {
+    runAtomically(
+      (sql) => this.db.exec(sql),
+      () => {
+        for (const { sql, args } of statements) {
+          const statement = this.prepare(sql);
+          try {
+            if (args.length > 0) statement.bind(args);
+            statement.step();
+          } finally {
+            statement.reset(true);
+          }
+        }
+      },
+    );
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): PreparedStatement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+        oldest.finalize();
+        this.statements.delete(oldestSql);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+async function startPool() {
+  const sqlite3 = await sqlite3InitModule();
+  const pool: SAHPoolUtil = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+  const connections = new Map<number, Connection>();
+  let nextConnection = 1;
+
+  const connection = (id: number): Connection => {
+    const found = connections.get(id);
+    if (!found) throw new Error('The database is closed');
+    return found;
+  };
+
+  const handlers: {
+    [K in SqlWorkerRequest['op']]: (
+      request: Extract<SqlWorkerRequest, { op: K }>,
+    ) => Promise<SqlWorkerAnswers[K]>;
+  } = {
+    exists: async ({ path }) => pool.getFileNames().includes(path),
+    open: async ({ path, readOnly }) => {
+      if (!readOnly) await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + FREE_SLOTS_BEFORE_OPEN);
+      else if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
+      const PoolDatabase = pool.OpfsSAHPoolDb as unknown as PoolDatabaseClass;
+      const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
+      const id = nextConnection++;
+      connections.set(id, new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))));
+      return id;
+    },
+    run: async ({ database, sql, args }) => connection(database).run(sql, args),
+    batch: async ({ database, statements }) => {
+      connection(database).batch(statements);
+      return null;
+    },
+    close: async ({ database }) => {
+      connection(database).close();
+      connections.delete(database);
+      return null;
+    },
+  };
+  return (request: SqlWorkerRequest) =>
+    (handlers[request.op] as (r: SqlWorkerRequest) => Promise<SqlWorkerAnswers[keyof SqlWorkerAnswers]>)(
+      request,
+    );
+}
+
+interface WorkerScope {
+  postMessage(reply: SqlWorkerReply): void;
+  onmessage: ((event: MessageEvent<SqlWorkerMessage>) => void) | null;
+}
+
+const scope = self as unknown as WorkerScope;
+// When the pool cannot be set up, every request is answered with that failure.
+const ready = startPool();
+
+// Messages are answered in the order they came, so one database's statements never overtake.
+let previous: Promise<unknown> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<SqlWorkerMessage>) => {
+  const { id, ...request } = event.data;
+  previous = previous
+    .then(() => ready)
+    .then((handle) => handle(request))
+    .then(
+      (value) => scope.postMessage({ id, ok: true, value } satisfies SqlWorkerReply),
+      (error: unknown) =>
+        scope.postMessage({
+          id,
+          ok: false,
+          message: error instanceof Error ? error.message : String(error),
+        } satisfies SqlWorkerReply),
+    );
+};
