@@ -1,0 +1,29 @@
+// Attendee look-up for the registration desk: by name or e-mail, ignoring case, bounded.
+import type { Database } from 'better-sqlite3';
+import { foldText } from '../auth/users';
+
+export const MAX_SEARCH_RESULTS = 25;
+const MAX_QUERY_LENGTH = 100;
+
+/** Makes %, _ and the escape character itself match literally in a LIKE pattern with ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+export function searchUsers(db: Database, query: string) {
+  const folded = foldText(query.trim()).slice(0, MAX_QUERY_LENGTH);
+  if (folded === '') return [];
+  const pattern = `%${escapeLike(folded)}%`;
+  return db
+    .prepare(
+      `SELECT id, name, email, phone FROM users
+       WHERE name_folded LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
+       ORDER BY name_folded, id LIMIT ?`,
+    )
+    .all(pattern, pattern, MAX_SEARCH_RESULTS) as {
+    id: number;
+    name: string;
+    email: string;
+    phone: string;
+  }[];
+}

@@ -1,0 +1,111 @@
+// The Fastify application behind both the HTTP and the HTTPS port: CORS, the fault switches,
+// the API under /api/, the demo login QR and the built app.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
+import { registerAuthRoutes } from '../routes/auth_routes';
+import { registerCashlessRoutes } from '../routes/cashless_routes';
+import { registerCheckinRoutes } from '../routes/checkin_routes';
+import { registerDeskRoutes } from '../routes/desk_routes';
+import { registerAppFiles } from './app_static';
+import { bearerAuth } from './bearer_auth';
+import type { Faults } from './faults';
+import { isLoopbackAddress } from './loopback';
+import type { ServerContext } from './server_context';
+
+export interface ApiAppOptions {
+  ctx: ServerContext;
+  faults: () => Faults;
+  allowedOrigins: () => ReadonlySet<string>;
+  appDir: string;
+  loginQrPng: () => Promise<Buffer>;
+  serverFactory: FastifyServerFactory;
+  logger: boolean;
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function registerFaultHooks(app: FastifyInstance, faults: () => Faults): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    const { delayMs, dropAfterRequest, serverErrorStatus } = faults();
+    if (delayMs > 0) await sleep(delayMs);
+    if (dropAfterRequest) {
+      // The whole request reaches the server, but no answer ever leaves it.
+      reply.hijack();
+      request.raw.on('end', () => request.raw.socket.destroy());
+      request.raw.resume();
+      return;
+    }
+    if (serverErrorStatus !== 0) {
+      return reply.code(serverErrorStatus).send({
+        status: 0,
+        message: `The event server is failing on purpose (fault switch ${serverErrorStatus}).`,
+      });
+    }
+  });
+}
+
+export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstance> {
+  const { ctx } = options;
+  const app = Fastify({
+    serverFactory: options.serverFactory,
+    // Warnings and failures only: request lines would drown the start-up text.
+    logger: options.logger ? { level: 'warn' } : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 64 * 1024,
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    const message =
+      status === 413
+        ? 'The request body is too large.'
+        : status < 500
+          ? 'The request is not valid JSON or has the wrong content type.'
+          : 'The event server failed to answer.';
+    return reply.code(status).send({ status: 0, message });
+  });
+
+  // CORS first, so that answers of the fault switches also reach a page of an allowed origin.
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && options.allowedOrigins().has(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  });
+  registerFaultHooks(app, options.faults);
+
+  registerAuthRoutes(app, ctx);
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', bearerAuth(ctx));
+      registerCheckinRoutes(api, ctx);
+      registerCashlessRoutes(api, ctx);
+      registerDeskRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/demo/login-qr.png', async (request, reply) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      return reply.code(403).send({ status: 0, message: 'The login QR is shown to this machine only.' });
+    }
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'no-store')
+      .send(await options.loginQrPng());
+  });
+
+  await registerAppFiles(app, options.appDir);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,35 @@
+// Ticket check-in online, the offline manifest, and the reconciliation of offline admissions.
+import type { FastifyInstance } from 'fastify';
+import { hasCheckinAccess } from '../auth/users';
+import { standCheckin } from '../checkin/gate_checkin';
+import { manifestTickets } from '../checkin/manifest';
+import { reconcileOfflineAdmission } from '../checkin/offline_admission';
+import { staffOf } from '../http/bearer_auth';
+import type { ServerContext } from '../http/server_context';
+
+export function registerCheckinRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.post('/stand-checkins', async (request, reply) => {
+    const answer = standCheckin({ ...ctx, now: ctx.clock() }, staffOf(request).user, request.body);
+    return reply.code(answer.httpStatus).send(answer.body);
+  });
+
+  // Only gate staff decide tickets offline; partner and limited accounts get an empty list.
+  api.get('/offline-ticket-manifest', async (request) => {
+    const { user } = staffOf(request);
+    const now = ctx.clock();
+    return {
+      generated_at: now.toISOString(),
+      event_id: ctx.eventId,
+      tickets: hasCheckinAccess(user) ? manifestTickets({ ...ctx, now }) : [],
+    };
+  });
+
+  api.post('/offline-checkins', async (request, reply) => {
+    const answer = reconcileOfflineAdmission(
+      { ...ctx, now: ctx.clock() },
+      staffOf(request).user,
+      request.body,
+    );
+    return reply.code(answer.httpStatus).send(answer.body);
+  });
+}
