@@ -1,5 +1,5 @@
-// Installs what the project needs on a fresh machine: npm packages, and for the browser
-// tests Debian's chromium, ffmpeg (fake camera videos) and poppler-utils (PDF checks).
+// Installs what the project needs on a fresh machine: npm packages, and Debian's openssl (the
+// demo server's certificate), chromium, ffmpeg (fake camera videos) and poppler-utils (PDF checks).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,19 +27,23 @@ function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
-const SYSTEM_PACKAGES = [
-  { command: 'chromium', package: 'chromium', present: () => findChromium() !== null },
-  { command: 'ffmpeg', package: 'ffmpeg', present: () => has('ffmpeg') },
-  { command: 'pdftoppm', package: 'poppler-utils', present: () => has('pdftoppm') },
+/** The demo server makes its HTTPS certificate with openssl. */
+export const SERVER_PACKAGES = [{ package: 'openssl', present: () => has('openssl') }];
+
+export const TEST_PACKAGES = [
+  ...SERVER_PACKAGES,
+  { package: 'chromium', present: () => findChromium() !== null },
+  { package: 'ffmpeg', present: () => has('ffmpeg') },
+  { package: 'poppler-utils', present: () => has('pdftoppm') },
 ];
 
-export function ensureSystemPackages() {
-  const missing = SYSTEM_PACKAGES.filter((entry) => !entry.present());
+export function ensureSystemPackages(entries) {
+  const missing = entries.filter((entry) => !entry.present());
   if (missing.length === 0) return;
   const names = missing.map((entry) => entry.package);
   if (process.getuid?.() !== 0) {
     throw new Error(
-      `Missing system packages for the browser tests: ${names.join(', ')}. ` +
+      `Missing system packages: ${names.join(', ')}. ` +
         `Install them (Debian: sudo apt-get install ${names.join(' ')}) and run again.`,
     );
   }

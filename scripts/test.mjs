@@ -1,8 +1,13 @@
 // `npm test`: typecheck, lint, unit and integration tests, then the browser tests.
-import { ensureNodeModules, ensureSystemPackages, run } from './ensure.mjs';
+import { ensureNodeModules, ensureSystemPackages, run, TEST_PACKAGES } from './ensure.mjs';
 
-ensureNodeModules();
-ensureSystemPackages();
+try {
+  ensureNodeModules();
+  ensureSystemPackages(TEST_PACKAGES);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
 const steps = [
   ['typecheck', ['run', 'typecheck']],
