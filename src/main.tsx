@@ -1,7 +1,41 @@
-import { createRoot } from 'react-dom/client';
+// The program's entry: platform services first, then portrait orientation, the StateRegistry
+// and the application root.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './theme/halvi_theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { buildStateRegistry } from './app/build_registry';
+import { MyApp } from './app/my_app';
+import { OpenElsewhereScreen } from './app/open_elsewhere_screen';
+import { installPlatform, platform } from './platform/platform';
+import { DatabaseOpenElsewhereError, webPlatform } from './platform/web/index';
+import { lockPortrait } from './platform/web/orientation';
 
-function MyApp() {
-  return <main style={{ background: '#07090D', color: '#F4F7FA', minHeight: '100vh' }}>Halvi Scanner</main>;
+installPlatform(webPlatform());
+
+/** The offline database admits one page at a time: a second tab is told so, in place of the app. */
+async function showWhenOpenElsewhere(root: Root): Promise<void> {
+  const sql = platform().sql;
+  try {
+    await sql.exists(sql.join(await sql.databasesPath(), 'halvi_offline_checkins.db'));
+  } catch (error) {
+    if (error instanceof DatabaseOpenElsewhereError)
+      root.render(<OpenElsewhereScreen message={error.message} />);
+  }
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await lockPortrait();
+  const registry = buildStateRegistry();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  root.render(<MyApp registry={registry} />);
+  await showWhenOpenElsewhere(root);
+}
+
+void start();

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../server/src/demo_server';
+import { expect, test } from './fixtures';
+import { AppPage, isApiCall, readPreferences } from './support/app_page';
+import type { FakeCameras } from './support/fake_camera';
+
+interface CameraApp {
+  app: AppPage;
+  page: Page;
+  requests: string[];
+}
+
+/** Opens the login QR screen in a browser whose camera shows the QR of `payload`. */
+async function scanLoginQr(server: DemoServer, cameras: FakeCameras, payload: string): Promise<CameraApp> {
+  const page = await (await cameras.contextShowing(payload)).newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) requests.push(new URL(request.url()).pathname);
+  });
+  const app = new AppPage(page, server);
+  await app.openLogin();
+  await page.getByRole('button', { name: 'Scan Login QR' }).click();
+  await expect(page.getByText('Login with QR')).toBeVisible();
+  return { app, page, requests };
+}
+
+test('a token login QR signs in through the camera', async ({ server, cameras }) => {
+  const { app, page } = await scanLoginQr(server, cameras, server.loginQrPayload);
+  const qrLogin = await page.waitForRequest((request) => isApiCall(request.url(), 'qr-login/'));
+  const sent = qrLogin.postDataJSON();
+  expect(sent).toEqual({
+    token: JSON.parse(server.loginQrPayload).token,
+    baseurl: `${server.httpsUrl}/api/`,
+  });
+  await app.expectNotice('You logged in successfully');
+  await app.expectDashboard();
+  await expect(page.getByText('Sam Ortega')).toBeVisible();
+  const preferences = await readPreferences(page);
+  expect(preferences).toMatchObject({ login: true, EventDomain: '127.0.0.1' });
+  expect(preferences).not.toHaveProperty('email');
+  expect(preferences).not.toHaveProperty('password');
+});
+
+test('an older comma-separated login QR signs in and keeps the e-mail', async ({ server, cameras }) => {
+  const { email, password } = server.credentials.limited;
+  const domain = new URL(server.httpsUrl).host;
+  const { app, page } = await scanLoginQr(server, cameras, `${email},${password},${domain}`);
+  await app.expectDashboard();
+  await expect(page.getByText('Leo Vargas')).toBeVisible();
+  const preferences = await readPreferences(page);
+  expect(preferences).toMatchObject({ login: true, email, EventDomain: '127.0.0.1' });
+  expect(preferences).not.toHaveProperty('password');
+});
+
+const refusals: [string, string, string][] = [
+  ['another type', '{"type":"HALVI_LOGIN","token":"t","domain":"fest.halvi.example"}', 'Invalid QR content'],
+  ['a plain word', 'ticket', 'Invalid QR format'],
+  ['an empty password', 'gate@halvi-demo.test,,fest.halvi.example', 'Invalid QR content'],
+];
+for (const [name, payload, notice] of refusals) {
+  test(`a QR with ${name} is refused with "${notice}" and scanning goes on`, async ({ server, cameras }) => {
+    const { app, page, requests } = await scanLoginQr(server, cameras, payload);
+    await app.expectNotice(notice);
+    // The camera is stopped while a code is handled and runs again after the refusal.
+    await expect
+      .poll(() =>
+        page
+          .locator('video.halvi-camera-preview')
+          .evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream | null)?.active === true),
+      )
+      .toBe(true);
+    await app.screenshot(`qr-refused-${name.replaceAll(' ', '-')}`);
+    expect(requests.filter((path) => path.includes('login'))).toEqual([]);
+  });
+}
+
+test('a QR naming an http:// domain fails the sign-in and is logged', async ({ server, cameras }) => {
+  const payload = JSON.stringify({
+    type: 'halvi_login',
+    token: 'x',
+    domain: `http://${new URL(server.httpsUrl).host}`,
+  });
+  const { app, page, requests } = await scanLoginQr(server, cameras, payload);
+  const logged = page.waitForEvent('console', (message) => message.text().startsWith('QR login failed: '));
+  await app.expectNotice('Login failed. Please check the QR.');
+  expect((await logged).text()).toContain('Enter an HTTPS event domain');
+  await app.screenshot('qr-login-failed');
+  expect(requests).toEqual([]);
+});
+
+test('without a camera the screen says so', async ({ app, page }) => {
+  await app.openLogin();
+  await page.getByRole('button', { name: 'Scan Login QR' }).click();
+  await expect(
+    page.getByText('Camera unavailable. Allow camera access in device settings, then try again.'),
+  ).toBeVisible();
+  await app.screenshot('qr-camera-unavailable');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await app.expectLoginScreen();
+});

@@ -1,0 +1,99 @@
+// The one loading overlay around every screen: a busy indicator with an optional status text,
+// error and success notices that hide themselves after 2 seconds, and dismiss.
+import { IonLoading, IonToast } from '@ionic/react';
+import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import type { TimerHandle } from '../platform/clock';
+import { platform } from '../platform/platform';
+
+export interface LoadingOverlay {
+  show(status?: string): void;
+  showError(text: string): void;
+  showSuccess(text: string): void;
+  dismiss(): void;
+  /** True while the busy indicator is shown. */
+  isBusy(): boolean;
+}
+
+const NOTICE_MS = 2000;
+
+interface Shown {
+  open: boolean;
+  /** Kept while the overlay fades out, so its text does not vanish first. */
+  text: string;
+}
+
+type NoticeKind = 'error' | 'success';
+
+const OverlayContext = createContext<LoadingOverlay | null>(null);
+
+export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
+  const [busy, setBusy] = useState<Shown>({ open: false, text: '' });
+  const [notice, setNotice] = useState<Shown & { kind: NoticeKind }>({
+    open: false,
+    text: '',
+    kind: 'success',
+  });
+  const busyNow = useRef(false);
+  const noticeTimer = useRef<TimerHandle | null>(null);
+
+  const overlay = useMemo<LoadingOverlay>(() => {
+    const timers = () => platform().timers;
+    const setBusyOpen = (open: boolean, text?: string) => {
+      busyNow.current = open;
+      setBusy((current) => ({ open, text: text ?? current.text }));
+    };
+    const hideNotice = () => {
+      if (noticeTimer.current !== null) timers().clearTimeout(noticeTimer.current);
+      noticeTimer.current = null;
+      setNotice((current) => ({ ...current, open: false }));
+    };
+    // One notice element, reused: a new notice replaces the shown one and starts its 2 s anew.
+    const notify = (kind: NoticeKind, text: string) => {
+      setBusyOpen(false);
+      hideNotice();
+      setNotice({ open: true, text, kind });
+      noticeTimer.current = timers().setTimeout(hideNotice, NOTICE_MS);
+    };
+    return {
+      show: (status) => {
+        hideNotice();
+        setBusyOpen(true, status ?? '');
+      },
+      showError: (text) => notify('error', text),
+      showSuccess: (text) => notify('success', text),
+      dismiss: () => {
+        setBusyOpen(false);
+        hideNotice();
+      },
+      isBusy: () => busyNow.current,
+    };
+  }, []);
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      <IonLoading
+        className="halvi-loading"
+        isOpen={busy.open}
+        message={busy.text || undefined}
+        spinner="circular"
+        showBackdrop={false}
+        backdropDismiss={false}
+      />
+      <IonToast
+        className={`halvi-notice halvi-notice-${notice.kind}`}
+        isOpen={notice.open}
+        position="middle"
+        message={notice.text}
+        icon={notice.kind === 'success' ? checkmarkCircleOutline : alertCircleOutline}
+      />
+    </OverlayContext.Provider>
+  );
+}
+
+export function useLoadingOverlay(): LoadingOverlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('No loading overlay above this component');
+  return overlay;
+}

@@ -1,0 +1,56 @@
+// The "Scan message language" dialog: choosing closes it with the code; dismissing gives none.
+import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import type { LanguageCode } from '../helpers/scan_message_helper';
+
+const OPTIONS: { code: LanguageCode; label: string }[] = [
+  { code: 'en', label: 'English' },
+  { code: 'es', label: 'Spanish' },
+];
+
+interface LanguageDialogProps {
+  isOpen: boolean;
+  current: LanguageCode;
+  onChoose(code: LanguageCode | null): void;
+}
+
+export function LanguageDialog({ isOpen, current, onChoose }: LanguageDialogProps) {
+  return (
+    <IonModal
+      className="halvi-dialog"
+      isOpen={isOpen}
+      aria-labelledby="halvi-language-title"
+      onDidDismiss={(event) =>
+        onChoose(event.detail.role === 'select' ? (event.detail.data as LanguageCode) : null)
+      }
+    >
+      <div className="halvi-dialog-body">
+        <h2 id="halvi-language-title" className="halvi-dialog-title">
+          Scan message language
+        </h2>
+        <IonList lines="none">
+          {OPTIONS.map(({ code, label }) => (
+            <IonItem
+              key={code}
+              className="halvi-tile"
+              button
+              detail={false}
+              onClick={(event) => {
+                const modal = (event.target as HTMLElement).closest('ion-modal');
+                void modal?.dismiss(code, 'select');
+              }}
+            >
+              <IonIcon
+                slot="start"
+                icon={code === current ? checkmarkCircle : ellipseOutline}
+                color={code === current ? 'primary' : undefined}
+                aria-hidden="true"
+              />
+              <IonLabel>{label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </div>
+    </IonModal>
+  );
+}
