@@ -9,7 +9,14 @@ export const DEFAULT_BASE_URL = 'https://fest.halvi.example/api/';
 /** Time-outs shortened 50 times: a connect time-out of 4 s becomes 80 ms of real waiting. */
 export const FAST_TIMEOUTS = 1 / 50;
 
-export async function freshCore(overrides: Partial<Platform> = {}) {
+export interface FreshCoreOptions extends Partial<Platform> {
+  /** Where the SQLite files go (a temp directory in tests). */
+  databaseDirectory?: string;
+  /** Scales the HTTP time-outs; FAST_TIMEOUTS unless a test needs them longer than its own bounds. */
+  timeScale?: number;
+}
+
+export async function freshCore({ timeScale = FAST_TIMEOUTS, ...overrides }: FreshCoreOptions = {}) {
   vi.resetModules();
   const { installPlatform } = await import('../platform/platform');
   const { nodePlatform } = await import('../platform/node/index');
@@ -19,7 +26,7 @@ export async function freshCore(overrides: Partial<Platform> = {}) {
   const preferences = new MemoryPreferences();
   const secureStore = new MemorySecureStore();
   const createdClients: number[] = [];
-  const factory = nodeHttpClientFactory(FAST_TIMEOUTS);
+  const factory = nodeHttpClientFactory(timeScale);
   const httpClient: HttpClientFactory = (options) => {
     createdClients.push(createdClients.length + 1);
     return factory(options);

@@ -1,0 +1,55 @@
+// A local event server for the benchmarks: serves a prepared manifest text and acknowledges every
+// offline admission, answering CORS so that a page of another origin may call it.
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, HEAD',
+  'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+};
+
+export interface BenchServer {
+  apiUrl: string;
+  setManifest(json: string): void;
+  close(): Promise<void>;
+}
+
+export async function startBenchServer(): Promise<BenchServer> {
+  let manifest = '{"tickets":[]}';
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      if (req.method === 'OPTIONS' || req.method === 'HEAD') {
+        res.writeHead(204, CORS).end();
+      } else if (req.method === 'GET' && req.url === '/api/offline-ticket-manifest') {
+        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' }).end(manifest);
+      } else if (req.method === 'POST' && req.url === '/api/offline-checkins') {
+        const { offline_id } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { offline_id: string };
+        const body = JSON.stringify({ good_to_go: true, reconciled: true, offline_id });
+        res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' }).end(body);
+      } else {
+        res.writeHead(404, { ...CORS, 'Content-Type': 'application/json' }).end('{"message":"not found"}');
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    apiUrl: `http://127.0.0.1:${port}/api/`,
+    setManifest: (json) => {
+      manifest = json;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,230 @@
+// The check-in engine's three benchmarks, each against the bare work it cannot avoid. They run on
+// whatever platform is installed: Node (better-sqlite3) or the browser (the web SQL layer).
+import { AuthBloc } from '../src/blocs/auth_bloc';
+import {
+  ApiHelper,
+  CONNECT_TIMEOUT_MS,
+  RECEIVE_TIMEOUT_MS,
+  SEND_TIMEOUT_MS,
+} from '../src/helpers/api_helper';
+import { manifestRow } from '../src/helpers/manifest_refresh';
+import { OfflineCheckinStore } from '../src/helpers/offline_checkin_store';
+import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/offline_schema';
+import { UserModel } from '../src/models/user_model';
+import { platform } from '../src/platform/platform';
+import { firstIntValue, type SqlDatabase } from '../src/platform/sql';
+import { benchCode, benchTickets } from './bench_data';
+
+export interface Measurement {
+  store_ms: number;
+  bare_ms: number;
+  ratio: number;
+  /** What else was measured, for reading the ratio. */
+  notes?: Record<string, number>;
+}
+
+const TOKEN = 'bench-token';
+const ROWS_PER_PASS = 50;
+let bare: Promise<SqlDatabase> | null = null;
+
+function measurement(storeMs: number, bareMs: number, notes?: Record<string, number>): Measurement {
+  return { store_ms: Math.round(storeMs), bare_ms: Math.round(bareMs), ratio: storeMs / bareMs, notes };
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`Benchmark precondition failed: ${what}`);
+}
+
+/** The bare side's database: the same schema, in a file of its own. */
+function bareDatabase(): Promise<SqlDatabase> {
+  bare ??= (async () => {
+    const sql = platform().sql;
+    const path = sql.join(await sql.databasesPath(), 'halvi_bench_bare.db');
+    return sql.open(path, { version: SCHEMA_VERSION, onCreate: _createSchema, onUpgrade: _upgradeSchema });
+  })();
+  return bare;
+}
+
+/** Signs a staff member in without a server, and opens both databases. */
+export async function prepare(apiUrl: string): Promise<void> {
+  await ApiHelper.configureBaseUrl(apiUrl);
+  AuthBloc.instance.currentUser = UserModel.fromJson({ id: 1, token: TOKEN });
+  AuthBloc.instance.sessionBaseUrl = await ApiHelper.currentBaseUrl();
+  await OfflineCheckinStore.instance.status(false);
+  await bareDatabase();
+}
+
+async function bulkInsert(
+  database: SqlDatabase,
+  rows: Record<string, string | number | null>[],
+): Promise<void> {
+  await database.transaction(async (txn) => {
+    const batch = txn.batch();
+    batch.delete('ticket_manifest');
+    for (const row of rows) batch.insert('ticket_manifest', row, { replace: true });
+    await batch.commit();
+  });
+}
+
+/** (b) refreshManifest replacing the whole manifest (download and JSON parse included) against a bare bulk insert. */
+export async function benchRefresh(ticketCount: number, nowIso: string): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const rows = benchTickets(ticketCount, new Date(nowIso)).map(
+    (ticket) => manifestRow(ticket) as NonNullable<ReturnType<typeof manifestRow>>,
+  );
+  const database = await bareDatabase();
+  // First runs fill both tables, so the measured runs replace a full manifest, as in the field.
+  await store.refreshManifest(true);
+  await bulkInsert(database, rows);
+  const storeMs = await timed(() => store.refreshManifest(true));
+  const bareMs = await timed(() => bulkInsert(database, rows));
+  check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
+  let download: Record<string, unknown> = {};
+  const downloadMs = await timed(async () => {
+    download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
+  });
+  check(Array.isArray(download.tickets), `the manifest downloads on its own (${String(download.message)})`);
+  return measurement(storeMs, bareMs, { download_and_parse_ms: Math.round(downloadMs) });
+}
+
+/** The transaction an offline admission runs, without the checks, scope and messages around it. */
+async function bareAdmission(database: SqlDatabase, code: string, now: string): Promise<void> {
+  await database.transaction(async (txn) => {
+    const [row] = await txn.query('ticket_manifest', { where: 'code = ?', whereArgs: [code], limit: 1 });
+    await txn.update('ticket_manifest', { times_used: 1, checked_in: 1 }, 'code = ?', [code]);
+    await txn.insert('pending_checkins', {
+      code,
+      user_id: 1,
+      partner_id: null,
+      created_at: now,
+      admitted_at: now,
+      offline_id: platform().randomUuid(),
+      offline_grant: row.offline_grant,
+      checkin_date: row.checkin_date,
+      is_multi_day: row.is_multi_day,
+      attempts: 0,
+    });
+    firstIntValue(await txn.rawQuery('SELECT COUNT(*) FROM pending_checkins'));
+  });
+}
+
+/** (a) validateAndQueueOffline on the full manifest against the bare transaction it runs. */
+export async function benchValidate(checks: number): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const database = await bareDatabase();
+  const warmUp = 100;
+  const rounds = 4;
+  const perRound = Math.ceil(checks / rounds);
+  for (let i = 0; i < warmUp; i++) {
+    await store.validateAndQueueOffline(benchCode(i));
+    await bareAdmission(database, benchCode(i), new Date().toISOString());
+  }
+  let storeMs = 0;
+  let bareMs = 0;
+  let admitted = 0;
+  // Alternating rounds, so that a slow moment of the machine falls on both sides alike.
+  for (let round = 0; round < rounds; round++) {
+    const first = warmUp + round * perRound;
+    storeMs += await timed(async () => {
+      for (let i = first; i < first + perRound; i++) {
+        if ((await store.validateAndQueueOffline(benchCode(i))).good_to_go === true) admitted++;
+      }
+    });
+    bareMs += await timed(async () => {
+      for (let i = first; i < first + perRound; i++)
+        await bareAdmission(database, benchCode(i), new Date().toISOString());
+    });
+  }
+  check(admitted === rounds * perRound, 'every measured check was an admission');
+  return measurement(storeMs, bareMs, { checks: rounds * perRound });
+}
+
+/** (c) syncPending draining a queue against the same number of bare sequential POSTs. */
+export async function benchSync(rowCount: number): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const database = await store._database();
+  await database.delete('pending_checkins');
+  await database.delete('ticket_manifest');
+  const now = new Date().toISOString();
+  const batch = database.batch();
+  const rows = Array.from({ length: rowCount }, (_, i) => ({
+    code: benchCode(i),
+    user_id: 1,
+    created_at: now,
+    admitted_at: now,
+    offline_id: platform().randomUuid(),
+    offline_grant: `hg1.bench.${i}`,
+    checkin_date: now.slice(0, 10),
+  }));
+  for (const row of rows) batch.insert('pending_checkins', row);
+  await batch.commit();
+
+  let passes = 0;
+  const failures: string[] = [];
+  const storeMs = await timed(async () => {
+    // A pass that sends nothing through is tried again; three in a row mean the queue is stuck.
+    for (let left = rowCount, stalled = 0; left > 0; ) {
+      await store.syncPending(true);
+      passes++;
+      const now = await store.pendingCount();
+      if (left - now < Math.min(left, ROWS_PER_PASS)) {
+        const failed = await database.query('pending_checkins', {
+          where: 'attempts > 0',
+          columns: ['last_error'],
+        });
+        failures.push(...failed.map((row) => String(row.last_error)));
+      }
+      stalled = now < left ? 0 : stalled + 1;
+      if (stalled === 3) throw new Error(`The queue does not drain: ${JSON.stringify(failures.slice(-3))}`);
+      left = now;
+    }
+  });
+  // A row whose request failed on the way is sent again by the next pass; say what failed.
+  for (const failure of new Set(failures))
+    console.warn(`sync: a request failed and was sent again: ${failure}`);
+
+  const client = platform().httpClient({
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    sendTimeoutMs: SEND_TIMEOUT_MS,
+    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    defaultHeaders: { Accept: 'application/json' },
+  });
+  const url = new URL('offline-checkins', await ApiHelper.currentBaseUrl()).toString();
+  const headers = { Authorization: `Bearer ${TOKEN}` };
+  const send = (row: (typeof rows)[number]) => {
+    const { offline_id, admitted_at, offline_grant, code } = row;
+    return client.send({
+      method: 'POST',
+      url,
+      headers,
+      body: { offline_id, admitted_at, offline_grant, code },
+    });
+  };
+  const bareMs = await timed(async () => {
+    for (const row of rows) await send(row);
+  });
+  // The least a durable queue must do per row: the request, then deleting the row on its own.
+  const bareQueue = await bareDatabase();
+  await bareQueue.delete('pending_checkins');
+  const queued = bareQueue.batch();
+  for (const row of rows) queued.insert('pending_checkins', row);
+  await queued.commit();
+  const withDeleteMs = await timed(async () => {
+    for (const row of rows) {
+      await send(row);
+      await bareQueue.delete('pending_checkins', 'offline_id = ?', [row.offline_id]);
+    }
+  });
+  client.close();
+  return measurement(storeMs, bareMs, {
+    rows: rowCount,
+    passes,
+    post_and_delete_ms: Math.round(withDeleteMs),
+  });
+}

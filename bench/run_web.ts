@@ -1,0 +1,57 @@
+// The engine benchmarks in Chromium: a Vite dev server serves the page, the local bench server
+// plays the event server; prints one JSON line.
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { benchTickets } from './bench_data';
+import { startBenchServer } from './bench_server';
+import { BENCH_SIZES } from './bench_sizes';
+
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * 127.0.0.1',
+];
+
+const server = await startBenchServer();
+const vite = await createServer({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  logLevel: 'warn',
+  clearScreen: false,
+  server: { port: 0, host: '127.0.0.1' },
+});
+await vite.listen();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'warning') console.warn(message.text());
+  });
+  const base = vite.resolvedUrls?.local[0];
+  if (!base) throw new Error('The Vite server has no address');
+  await page.goto(new URL('bench/web/bench.html', base).href);
+  await page.waitForFunction(() => window.bench !== undefined);
+
+  const now = new Date().toISOString();
+  server.setManifest(JSON.stringify({ tickets: benchTickets(BENCH_SIZES.tickets, new Date(now)) }));
+  await page.evaluate((url) => window.bench.prepare(url), server.apiUrl);
+  const refresh = await page.evaluate(([count, at]) => window.bench.benchRefresh(count, at), [
+    BENCH_SIZES.tickets,
+    now,
+  ] as const);
+  const validate = await page.evaluate((checks) => window.bench.benchValidate(checks), BENCH_SIZES.checks);
+  server.setManifest('{"tickets":[]}');
+  const sync = await page.evaluate((rows) => window.bench.benchSync(rows), BENCH_SIZES.syncRows);
+  console.log(JSON.stringify({ validate, refresh, sync }));
+} finally {
+  await browser.close();
+  await vite.close();
+  await server.close();
+}

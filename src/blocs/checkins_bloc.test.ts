@@ -1,0 +1,292 @@
+import { writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type EngineCore, engineCore, manifestTicket } from '../helpers/offline_test_fixtures';
+import type { FreshCoreOptions } from '../testing/fresh_core';
+import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../testing/http_peer';
+import type { CheckinsBloc } from './checkins_bloc';
+
+let core: EngineCore;
+let peer: Peer;
+let bloc: CheckinsBloc;
+let notified: number;
+let standAnswer: (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>;
+
+const GRANTED = {
+  good_to_go: true,
+  message: 'MSJ01 Welcome',
+  message_es: 'Bienvenido',
+  purchased_event_id: 3,
+};
+
+async function setUp(overrides: FreshCoreOptions = {}) {
+  core = await engineCore(overrides);
+  standAnswer = () => ({ body: GRANTED });
+  peer = await startPeer((request) => {
+    if (request.path === '/api/stand-checkins') return standAnswer(request);
+    if (request.path === '/api/offline-ticket-manifest') return { body: { tickets: [] } };
+    const { offline_id } = request.body as { offline_id: string };
+    return { body: { good_to_go: true, reconciled: true, offline_id } };
+  });
+  await core.signIn(peer.url);
+  bloc = new core.CheckinsBloc();
+  notified = 0;
+  bloc.addListener(() => notified++);
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await peer.close();
+  core.cleanup();
+});
+
+const standRequests = () => peer.requests.filter((request) => request.path === '/api/stand-checkins');
+const breakStorage = () => writeFileSync(core.databases, 'not a directory');
+
+describe('checkQrCode', () => {
+  beforeEach(() => setUp());
+
+  it('posts the trimmed code and returns the server answer localised', async () => {
+    const result = await bloc.checkQrCode('  T-1 ');
+    expect(standRequests()[0]).toMatchObject({
+      method: 'POST',
+      body: { partner_id: null, user_id: 7, code: 'T-1' },
+      headers: { authorization: 'Bearer tok-7' },
+    });
+    expect(result).toEqual({ ...GRANTED, message: 'Welcome', error_code: 'MSJ01' });
+  });
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a code of blanks',
+      '   ',
+      {},
+      {
+        status: 0,
+        good_to_go: false,
+        message: 'QR vacío.',
+        message_es: 'QR vacío.',
+        error_code: 'LOCAL_EMPTY_QR',
+      },
+    ],
+    [
+      'a session without a token',
+      'T-1',
+      { token: '' },
+      {
+        good_to_go: false,
+        message: 'Please sign in before checking tickets.',
+        error_code: 'LOCAL_UNAUTHENTICATED',
+      },
+    ],
+  ])(
+    'answers %s locally, in Spanish only where it has Spanish, and sends nothing',
+    async (_name, code, user, expected) => {
+      await core.signIn(peer.url, user);
+      await core.ScanMessageHelper.setLanguageCode('es');
+      const result = await bloc.checkQrCode(code);
+      expect(result).toEqual(expected);
+      expect(peer.requests).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['a new sign-in', 'LOCAL_SESSION_CHANGED', async () => void (await core.signIn(peer.url))],
+    ['a sign-out', 'LOCAL_SESSION_CHANGED', async () => core.session.clearCachedUser()],
+    [
+      'another base URL',
+      'LOCAL_SESSION_CHANGED',
+      async () => core.ApiHelper.configureBaseUrl('https://other.fest.example/api/'),
+    ],
+    [
+      'a profile update',
+      'MSJ01',
+      async () => {
+        core.session.currentUser.name = 'Renamed';
+      },
+    ],
+  ])('after %s during the request answers %s', async (_name, errorCode, change) => {
+    await core.seedManifest(manifestTicket('T-1'));
+    standAnswer = async () => {
+      await change();
+      return { body: GRANTED };
+    };
+    const result = await bloc.checkQrCode('T-1');
+    expect(result.error_code).toBe(errorCode);
+    if (errorCode === 'LOCAL_SESSION_CHANGED') {
+      expect(result).toEqual({
+        good_to_go: false,
+        message: 'Session changed. Please scan again.',
+        error_code: 'LOCAL_SESSION_CHANGED',
+      });
+      expect(peer.requests).toHaveLength(1);
+      expect(bloc.offlineStatus).toEqual({});
+    }
+  });
+
+  it('decides offline when the server cannot be reached, and reports offline', async () => {
+    await core.seedManifest(manifestTicket('T-1'));
+    await peer.close();
+    const result = await bloc.checkQrCode('T-1');
+    expect(result).toMatchObject({
+      good_to_go: true,
+      offline: true,
+      error_code: 'OFFLINE_PENDING',
+      pending_count: 1,
+    });
+    expect(bloc.offlineStatus).toMatchObject({ online: false, pending_count: 1, manifest_count: 1 });
+    expect(notified).toBe(1);
+    expect(core.network.lookups).toEqual([]);
+  });
+
+  it('counts a granted answer in the manifest and reads the status online', async () => {
+    await core.seedManifest(manifestTicket('T-1', { max_uses: 2 }));
+    await bloc.checkQrCode('T-1');
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1, checked_in: 0 });
+    expect(bloc.offlineStatus).toMatchObject({ online: true, pending_count: 0, manifest_count: 1 });
+    expect(notified).toBe(1);
+    expect(core.network.lookups).toEqual([]);
+  });
+
+  it('sends queued admissions after an online answer, before returning it', async () => {
+    await core.queueAdmissions(1);
+    await bloc.checkQrCode('T-1');
+    expect(peer.requests.map((request) => request.path)).toEqual([
+      '/api/stand-checkins',
+      '/api/offline-checkins',
+      '/api/offline-ticket-manifest',
+    ]);
+    expect(bloc.offlineStatus).toMatchObject({ online: true, pending_count: 0 });
+  });
+
+  it('removes the ticket from the manifest when the answer is uncertain', async () => {
+    await core.seedManifest(manifestTicket('T-1'));
+    standAnswer = () => ({ hang: true });
+    const result = await bloc.checkQrCode('T-1');
+    expect(result).toMatchObject({ status: 0, uncertain_result: true });
+    expect(await core.manifest('T-1')).toBeUndefined();
+    expect(bloc.offlineStatus).toMatchObject({ online: false, manifest_count: 0 });
+  });
+
+  it('leaves a refused answer out of the manifest', async () => {
+    await core.seedManifest(manifestTicket('T-1'));
+    standAnswer = () => ({ status: 409, body: { message: 'MSJ09 Already in' } });
+    const result = await bloc.checkQrCode('T-1');
+    expect(result).toMatchObject({ status: 0, code: 409, message: 'Already in', error_code: 'MSJ09' });
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 0 });
+  });
+
+  it('answers LOCAL_STORAGE_ERROR when offline storage fails on the offline path', async () => {
+    breakStorage();
+    await peer.close();
+    expect(await bloc.checkQrCode('T-1')).toEqual({
+      good_to_go: false,
+      message: 'Offline storage unavailable. Reconnect and try again.',
+      error_code: 'LOCAL_STORAGE_ERROR',
+    });
+    expect(notified).toBe(0);
+  });
+
+  it('still returns the server answer when storage fails after it, marking the status', async () => {
+    breakStorage();
+    const result = await bloc.checkQrCode('T-1');
+    expect(result.good_to_go).toBe(true);
+    expect(bloc.offlineStatus).toEqual({ error: 'Offline storage unavailable' });
+    expect(notified).toBe(0);
+  });
+});
+
+describe('the 30-second bound', () => {
+  // Client time-outs far beyond 30 s, so that only the coordinator's bound can end the wait.
+  beforeEach(() => setUp({ timeScale: 10 }));
+
+  it('answers LOCAL_SCAN_TIMEOUT, ignores the late answer and makes the ticket unknown offline', async () => {
+    await core.seedManifest(manifestTicket('T-1'));
+    let answerLate: (answer: PeerAnswer) => void = () => undefined;
+    standAnswer = () => new Promise((resolve) => (answerLate = resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    const checking = bloc.checkQrCode(' T-1 ');
+    while (standRequests().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    void checking.then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await checking;
+
+    const host = new URL(peer.url).hostname;
+    expect(result).toEqual({
+      status: 0,
+      good_to_go: false,
+      uncertain_result: true,
+      error_code: 'LOCAL_SCAN_TIMEOUT',
+      message: `Scan timed out. Check internet connection and try again.\nAPI: ${host} | auth: yes | user: 7 | code: T-1`,
+      message_es: `El escaneo expiró. Revise la conexión a internet e intente de nuevo.\nAPI: ${host} | auth: yes | user: 7 | código: T-1`,
+    });
+    expect(await core.manifest('T-1')).toBeUndefined();
+    expect(bloc.offlineStatus).toMatchObject({ online: false });
+
+    answerLate({ body: GRANTED });
+    vi.useRealTimers();
+    await peer.close();
+    expect((await bloc.checkQrCode('T-1')).error_code).toBe('OFFLINE_NOT_CACHED');
+  });
+});
+
+describe('initOfflineSupport', () => {
+  it('sends the queue, refreshes the manifest and reads the status with a probe', async () => {
+    await setUp();
+    await core.queueAdmissions(2);
+    await bloc.initOfflineSupport();
+    expect(peer.requests.map((request) => request.path)).toEqual([
+      '/api/offline-checkins',
+      '/api/offline-checkins',
+      '/api/offline-ticket-manifest',
+    ]);
+    expect(bloc.offlineStatus).toMatchObject({
+      online: true,
+      pending_count: 0,
+      manifest_count: 0,
+      sync_errors: 0,
+    });
+    expect(bloc.offlineStatus.last_manifest_refresh).toEqual(expect.any(String));
+    expect(core.network.lookups.length).toBeGreaterThan(0);
+    expect(notified).toBe(1);
+  });
+
+  it('falls back to the storage-unavailable record and runs again next time', async () => {
+    await setUp();
+    breakStorage();
+    await bloc.initOfflineSupport();
+    expect(bloc.offlineStatus).toEqual({
+      online: false,
+      pending_count: 0,
+      manifest_count: 0,
+      error: 'Offline storage unavailable',
+    });
+    expect(notified).toBe(1);
+    await bloc.initOfflineSupport();
+    expect(notified).toBe(2);
+  });
+
+  it('returns at once, notifying nobody, while a cycle runs', async () => {
+    let release: (() => void) | null = null;
+    await setUp({
+      hostLookup: {
+        // The cycle's first probe waits for the test; later ones answer at once.
+        lookup: () =>
+          release === null
+            ? new Promise<string[]>((resolve) => (release = () => resolve(['127.0.0.1'])))
+            : Promise.resolve(['127.0.0.1']),
+      },
+    });
+    const first = bloc.initOfflineSupport();
+    while (release === null) await new Promise((resolve) => setImmediate(resolve));
+    await bloc.initOfflineSupport();
+    expect(notified).toBe(0);
+    (release as () => void)();
+    await first;
+    expect(notified).toBe(1);
+  });
+});

@@ -1,0 +1,127 @@
+// Where a scanned or typed ticket code becomes a check-in decision: online when the server can be
+// reached, on the device when it cannot; also runs the periodic offline-support cycle.
+import { ApiHelper } from '../helpers/api_helper';
+import type { ApiResponse } from '../helpers/api_response';
+import { OfflineCheckinStore, type OfflineStatus } from '../helpers/offline_checkin_store';
+import {
+  localResult,
+  messageResult,
+  ScanMessageHelper,
+  ScanMessages,
+  type ScanResult,
+  scanTimeoutMessage,
+} from '../helpers/scan_message_helper';
+import { isSignedIn } from '../models/user_model';
+import { platform } from '../platform/platform';
+import { AuthBloc } from './auth_bloc';
+import { ChangeNotifier } from './change_notifier';
+
+export const CHECK_TIMEOUT_MS = 30_000;
+export const STORAGE_UNAVAILABLE = 'Offline storage unavailable';
+
+/** The coordinator's own sign-in and session texts are English in both languages. */
+function englishOnly(code: 'LOCAL_UNAUTHENTICATED' | 'LOCAL_SESSION_CHANGED'): ScanResult {
+  return messageResult({ en: ScanMessages[code].en, es: null }, code);
+}
+
+export class CheckinsBloc extends ChangeNotifier {
+  readonly offlineStore: OfflineCheckinStore = OfflineCheckinStore.instance;
+  private status: OfflineStatus = {};
+  private offlineSupportRunning = false;
+
+  /** The last status read from the store, or a fallback record; empty until the first read. */
+  get offlineStatus(): OfflineStatus {
+    return this.status;
+  }
+
+  async checkQrCode(scanned: string): Promise<ScanResult> {
+    const code = scanned.trim();
+    if (code === '') return ScanMessageHelper.localizeResult(localResult('LOCAL_EMPTY_QR', { status: 0 }));
+    const user = AuthBloc.instance.currentUser;
+    const baseUrl = await ApiHelper.currentBaseUrl();
+    if (!isSignedIn(user)) return ScanMessageHelper.localizeResult(englishOnly('LOCAL_UNAUTHENTICATED'));
+
+    const response = await this._boundedCheck({ partner_id: user.partner_id, user_id: user.id, code }, code);
+
+    // An answer for a session that has since ended or moved belongs to no one: record nothing.
+    if (AuthBloc.instance.currentUser !== user || (await ApiHelper.currentBaseUrl()) !== baseUrl) {
+      return ScanMessageHelper.localizeResult(englishOnly('LOCAL_SESSION_CHANGED'));
+    }
+    if (ApiHelper.isNetworkFailure(response)) return this._decideOffline(code);
+    await this._followOnlineAnswer(code, response);
+    return ScanMessageHelper.localizeResult(response);
+  }
+
+  /** The server's answer, or the time-out result when 30 seconds pass first (the request runs on). */
+  private async _boundedCheck(body: Record<string, unknown>, code: string): Promise<ApiResponse> {
+    const timers = platform().timers;
+    let timer: unknown;
+    const timeout = new Promise<null>((resolve) => {
+      timer = timers.setTimeout(() => resolve(null), CHECK_TIMEOUT_MS);
+    });
+    // Only building the URL can throw (an unusable base URL); that too ends as a result.
+    const request = ApiHelper.doPostRequest('stand-checkins', body).catch(
+      (error: unknown): ApiResponse => ({
+        status: 0,
+        message: error instanceof Error ? error.message : String(error),
+      }),
+    );
+    try {
+      return (await Promise.race([request, timeout])) ?? (await this._timeoutResult(code));
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  }
+
+  private async _decideOffline(code: string): Promise<ScanResult> {
+    try {
+      const result = await this.offlineStore.validateAndQueueOffline(code);
+      this.status = await this.offlineStore.status(false);
+      this.notifyListeners();
+      return result;
+    } catch {
+      return ScanMessageHelper.localizeResult(localResult('LOCAL_STORAGE_ERROR'));
+    }
+  }
+
+  /** Keeps the manifest in line with what the server decided, then sends the queue. */
+  private async _followOnlineAnswer(code: string, response: ApiResponse): Promise<void> {
+    const uncertain = response.uncertain_result === true;
+    try {
+      if (response.good_to_go === true) await this.offlineStore.recordOnlineCheckin(code);
+      if (uncertain) await this.offlineStore.invalidateTicket(code);
+      await this.offlineStore.syncPending(true);
+      this.status = await this.offlineStore.status(!uncertain);
+      this.notifyListeners();
+    } catch {
+      this.status = { ...this.status, error: STORAGE_UNAVAILABLE };
+    }
+  }
+
+  async _timeoutResult(code: string): Promise<ScanResult> {
+    const { en, es } = scanTimeoutMessage(await ApiHelper.scanDiagnosticSummary(), code);
+    return {
+      status: 0,
+      good_to_go: false,
+      message: en,
+      message_es: es,
+      error_code: 'LOCAL_SCAN_TIMEOUT',
+      uncertain_result: true,
+    };
+  }
+
+  async initOfflineSupport(): Promise<void> {
+    if (this.offlineSupportRunning) return;
+    this.offlineSupportRunning = true;
+    try {
+      await this.offlineStore.syncPending();
+      await this.offlineStore.refreshManifest();
+      this.status = await this.offlineStore.status();
+    } catch {
+      this.status = { online: false, pending_count: 0, manifest_count: 0, error: STORAGE_UNAVAILABLE };
+    } finally {
+      this.offlineSupportRunning = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../platform/sql';
+import { type Peer, type PeerAnswer, startPeer } from '../testing/http_peer';
+import { type EngineCore, engineCore, isoAt, manifestTicket, NOW } from './offline_test_fixtures';
+
+const MINUTE = 60_000;
+
+let core: EngineCore;
+let peer: Peer;
+let tickets: unknown[];
+
+beforeEach(async () => {
+  core = await engineCore();
+  tickets = [{ code: 'T-1', ticket_name: 'General', is_sold: true, offline_grant: 'g1' }];
+  peer = await startPeer((request) =>
+    request.path === '/api/offline-ticket-manifest' ? { body: { tickets } } : { status: 404, body: {} },
+  );
+  await core.signIn(peer.url);
+});
+afterEach(async () => {
+  await peer.close();
+  core.cleanup();
+});
+
+const downloads = () =>
+  peer.requests.filter((request) => request.path === '/api/offline-ticket-manifest').length;
+const setRefreshedAt = async (text: string) =>
+  core.preferences.setString(core.store._refreshTimeKey(await core.store._scope()), text);
+
+describe('download and replace', () => {
+  it('replaces the manifest with the converted tickets and stores the refresh time', async () => {
+    await core.seedManifest(manifestTicket('GONE'));
+    tickets = [
+      {
+        code: '  T-1  ',
+        ticket_name: 'VIP',
+        is_active: 1,
+        is_sold: '1',
+        is_cancelled: 'true',
+        confirmed: true,
+        can_stand_checkin: 1.0,
+        max_uses: '2',
+        times_used: 1,
+        row: 'B',
+        seat: 12,
+        updated_at: '2026-06-01',
+        offline_grant: 'signed',
+        valid_from: '2026-06-13T08:00:00Z',
+        valid_until: '2026-06-14T04:00:00Z',
+        checkin_date: '2026-06-13',
+        event_timezone: 'Europe/Madrid',
+        is_multi_day: '1',
+      },
+      { code: 'T-2' },
+      { code: '   ' },
+      { ticket_name: 'no code' },
+      42,
+      'T-3',
+      null,
+    ];
+    await core.store.refreshManifest();
+
+    expect(await core.manifest('T-1')).toEqual({
+      code: 'T-1',
+      ticket_name: 'VIP',
+      is_active: 1,
+      is_sold: 1,
+      is_cancelled: 0,
+      confirmed: 1,
+      can_stand_checkin: 1,
+      checked_in: 0,
+      max_uses: 2,
+      times_used: 1,
+      row_label: 'B',
+      seat_label: '12',
+      updated_at: '2026-06-01',
+      offline_grant: 'signed',
+      valid_from: '2026-06-13T08:00:00Z',
+      valid_until: '2026-06-14T04:00:00Z',
+      checkin_date: '2026-06-13',
+      event_timezone: 'Europe/Madrid',
+      is_multi_day: 1,
+    });
+    expect(await core.manifest('T-2')).toMatchObject({
+      ticket_name: '',
+      row_label: '',
+      offline_grant: null,
+      valid_from: null,
+      checkin_date: null,
+      max_uses: 1,
+    });
+    expect(await core.store.manifestCount()).toBe(2);
+    expect(await core.refreshedAt()).toBe(NOW.toISOString());
+    expect(peer.requests[0]).toMatchObject({ method: 'GET', headers: { authorization: 'Bearer tok-7' } });
+  });
+
+  it.each<[string, Record<string, unknown>, number, number, number]>([
+    ['max_uses 0', { max_uses: 0 }, 1, 0, 0],
+    ['max_uses absent', {}, 1, 0, 0],
+    ['max_uses not numeric', { max_uses: 'many' }, 1, 0, 0],
+    ['times_used negative', { times_used: -3, max_uses: 2 }, 2, 0, 0],
+    ['checked in with no uses, single use', { times_used: 0, checked_in: true, max_uses: 1 }, 1, 1, 1],
+    ['checked in with no uses, three uses', { times_used: 0, checked_in: true, max_uses: 3 }, 3, 1, 0],
+    ['uses reached', { times_used: 2, max_uses: 2 }, 2, 2, 1],
+  ])('%s', async (_name, fields, maxUses, timesUsed, checkedIn) => {
+    tickets = [{ code: 'T-1', ...fields }];
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('T-1')).toMatchObject({
+      max_uses: maxUses,
+      times_used: timesUsed,
+      checked_in: checkedIn,
+    });
+  });
+
+  it('lets the later of two tickets with one code win', async () => {
+    tickets = [
+      { code: 'T-1', ticket_name: 'First' },
+      { code: 'T-1', ticket_name: 'Second' },
+    ];
+    await core.store.refreshManifest(true);
+    expect((await core.manifest('T-1'))?.ticket_name).toBe('Second');
+    expect(await core.store.manifestCount()).toBe(1);
+  });
+
+  it('empties the manifest for an empty list', async () => {
+    await core.seedManifest(manifestTicket('A'), manifestTicket('B'));
+    tickets = [];
+    await core.store.refreshManifest();
+    expect(await core.store.manifestCount()).toBe(0);
+    expect(await core.refreshedAt()).toBe(NOW.toISOString());
+  });
+
+  it.each<[string, PeerAnswer]>([
+    ['an answer without a tickets list', { body: { tickets: 'none' } }],
+    ['a server error', { status: 500, body: { message: 'down' } }],
+    ['a dropped connection', { drop: true }],
+  ])('changes nothing on %s', async (_name, answer) => {
+    await core.seedManifest(manifestTicket('KEEP'));
+    peer.setHandler(() => answer);
+    await core.store.refreshManifest();
+    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.refreshedAt()).toBeNull();
+  });
+});
+
+describe('deciding whether to run', () => {
+  it.each<[string, string | null, Record<string, SqlValue> | null, boolean, boolean]>([
+    ['never refreshed', null, null, false, true],
+    ['refreshed 5 minutes ago', isoAt(-5 * MINUTE), null, false, false],
+    ['refreshed 5 minutes ago, a grant run out', isoAt(-5 * MINUTE), { valid_until: isoAt(-1) }, false, true],
+    [
+      'refreshed 5 minutes ago, a grant ending now',
+      isoAt(-5 * MINUTE),
+      { valid_until: isoAt(0) },
+      false,
+      true,
+    ],
+    [
+      'refreshed 5 minutes ago, grants still valid',
+      isoAt(-5 * MINUTE),
+      { valid_until: isoAt(MINUTE) },
+      false,
+      false,
+    ],
+    ['refreshed 5 minutes ago, forced', isoAt(-5 * MINUTE), null, true, true],
+    ['refreshed 10 minutes ago', isoAt(-10 * MINUTE), null, false, true],
+    ['a stored time that does not parse', 'yesterday', null, false, true],
+    ['the clock set back 5 minutes before the stored time', isoAt(5 * MINUTE), null, false, false],
+  ])('%s: download=%s', async (_name, refreshedAt, row, force, expected) => {
+    if (refreshedAt !== null) await setRefreshedAt(refreshedAt);
+    if (row) await core.seedManifest(manifestTicket('OLD', row));
+    await core.store.refreshManifest(force);
+    expect(downloads()).toBe(expected ? 1 : 0);
+  });
+
+  it('downloads once when called twice at once', async () => {
+    await Promise.all([core.store.refreshManifest(), core.store.refreshManifest(true)]);
+    expect(downloads()).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the device is offline', () => (core.network.offline = true)],
+    ['nobody is signed in', () => (core.session.currentUser = new core.UserModel())],
+  ])('does nothing when %s', async (_name, arrange) => {
+    arrange();
+    await core.store.refreshManifest(true);
+    expect(downloads()).toBe(0);
+  });
+
+  it('drops the answer when the identity changes during the download', async () => {
+    await core.seedManifest(manifestTicket('KEEP'));
+    const signedIn = core.session.currentUser;
+    peer.setHandler(async () => {
+      await core.signIn(peer.url, { current_team_id: 99 });
+      return { body: { tickets } };
+    });
+    await core.store.refreshManifest(true);
+    core.session.currentUser = signedIn;
+    expect(downloads()).toBe(1);
+    expect(await core.manifest('KEEP')).toBeDefined();
+    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.refreshedAt()).toBeNull();
+  });
+});
+
+describe('queued admissions', () => {
+  type Case = [string, Record<string, unknown>, Record<string, unknown>, number, string | null];
+  it.each<Case>([
+    ['a single-day admission with grant and day counts', {}, {}, 1, 'g1'],
+    ['an admission without grant clears the grant', {}, { offline_grant: null }, 0, null],
+    ['an admission without day clears the grant', {}, { checkin_date: null }, 0, null],
+    [
+      'a multi-day admission of an earlier day is not counted',
+      { is_multi_day: true, checkin_date: '2026-06-14' },
+      { is_multi_day: 1, checkin_date: '2026-06-13' },
+      0,
+      'g1',
+    ],
+    [
+      'a multi-day admission of the same day counts',
+      { is_multi_day: true, checkin_date: '2026-06-13' },
+      { is_multi_day: 1, checkin_date: '2026-06-13' },
+      1,
+      'g1',
+    ],
+    ['a multi-day admission for a ticket now single-day clears the grant', {}, { is_multi_day: 1 }, 0, null],
+  ])('%s', async (_name, ticket, queued, timesUsed, grant) => {
+    tickets = [{ code: 'Q-1', max_uses: 1, offline_grant: 'g1', checkin_date: '2026-06-13', ...ticket }];
+    await core.queueAdmissions(1, queued as Record<string, string | number | null>);
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('Q-1')).toMatchObject({
+      times_used: timesUsed,
+      checked_in: timesUsed >= 1 ? 1 : 0,
+      offline_grant: grant,
+    });
+    expect(await core.store.pendingCount()).toBe(1);
+  });
+
+  it('keeps a legacy admission from letting its ticket in offline again', async () => {
+    tickets = [
+      {
+        code: 'Q-1',
+        is_active: 1,
+        is_sold: 1,
+        confirmed: 1,
+        can_stand_checkin: 1,
+        max_uses: 5,
+        offline_grant: 'g1',
+        valid_from: isoAt(-MINUTE),
+        valid_until: isoAt(MINUTE),
+      },
+    ];
+    await core.queueAdmissions(1, { offline_grant: null, needs_review: 1 });
+    await core.store.refreshManifest(true);
+    expect((await core.store.validateAndQueueOffline('Q-1')).error_code).toBe('OFFLINE_CACHE_EXPIRED');
+  });
+
+  it('rolls back on a storage failure, keeps the refresh time and can run again', async () => {
+    await core.seedManifest(manifestTicket('KEEP'));
+    const database = await core.store._database();
+    await database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON ticket_manifest WHEN NEW.code = 'BAD' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    tickets = [{ code: 'T-1' }, { code: 'BAD' }];
+    await expect(core.store.refreshManifest(true)).rejects.toThrow('disk full');
+    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.manifest('KEEP')).toBeDefined();
+    expect(await core.refreshedAt()).toBeNull();
+
+    tickets = [{ code: 'T-1' }];
+    await core.store.refreshManifest(true);
+    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.manifest('T-1')).toBeDefined();
+  });
+});

@@ -1,0 +1,104 @@
+// Reports the admissions decided on the device to the server, one at a time, oldest first, and
+// removes each once the server has acknowledged it.
+import { AuthBloc } from '../blocs/auth_bloc';
+import type { SqlDatabase, SqlRow } from '../platform/sql';
+import { ApiHelper } from './api_helper';
+import type { ApiResponse } from './api_response';
+import type { OfflineCheckinStore } from './offline_checkin_store';
+import { _intValue, textForm } from './offline_values';
+
+const ROWS_PER_PASS = 50;
+const RETRIED_STATUS_CODES = new Set([401, 408, 425, 429]);
+const NOT_ACKNOWLEDGED = 'Check-in not acknowledged';
+
+function isAcknowledgement(response: ApiResponse, row: SqlRow): boolean {
+  return (
+    response.good_to_go === true &&
+    response.reconciled === true &&
+    typeof row.offline_id === 'string' &&
+    response.offline_id === row.offline_id
+  );
+}
+
+/**
+ * The HTTP client's own failure record without any answer (a connection dropped after sending, a
+ * request cancelled on the client): the server refused nothing, so the row is sent again. Safe,
+ * because the server reconciles admissions by their offline_id.
+ */
+function isUnanswered(response: ApiResponse): boolean {
+  return response.status === 0 && typeof response.network_failure === 'boolean' && response.code === null;
+}
+
+/** Failures that may pass (no connection, no answer, a busy or re-authenticating server). */
+export function isRetried(response: ApiResponse): boolean {
+  if (ApiHelper.isNetworkFailure(response) || response.uncertain_result === true || isUnanswered(response)) {
+    return true;
+  }
+  const code = response.code;
+  return (
+    typeof code === 'number' && Number.isInteger(code) && (code >= 500 || RETRIED_STATUS_CODES.has(code))
+  );
+}
+
+function lastError(response: ApiResponse): string {
+  const message = textForm(response.message);
+  return message === '' ? NOT_ACKNOWLEDGED : message;
+}
+
+async function queuedCount(database: SqlDatabase): Promise<number> {
+  const rows = await database.rawQuery('SELECT COUNT(*) AS count FROM pending_checkins');
+  return _intValue(rows[0]?.count);
+}
+
+async function runPass(store: OfflineCheckinStore, scope: string): Promise<void> {
+  const database = await store._databaseFor(scope);
+  const selection = await database.query('pending_checkins', {
+    where: 'needs_review = 0',
+    orderBy: 'id ASC',
+    limit: ROWS_PER_PASS,
+  });
+  if (selection.length === 0) return;
+  for (const row of selection) {
+    if ((await store._scope()) !== scope) return;
+    const response = await ApiHelper.doPostRequest('offline-checkins', {
+      offline_id: row.offline_id,
+      admitted_at: row.admitted_at,
+      offline_grant: row.offline_grant,
+      code: row.code,
+    });
+    // Another identity now: the row stays as it was and is sent again, under its own scope, later.
+    if ((await store._scope()) !== scope) return;
+    if (isAcknowledgement(response, row)) {
+      await database.delete('pending_checkins', 'id = ?', [row.id]);
+      continue;
+    }
+    await database.update(
+      'pending_checkins',
+      {
+        attempts: _intValue(row.attempts) + 1,
+        needs_review: isRetried(response) ? 0 : 1,
+        last_error: lastError(response),
+      },
+      'id = ?',
+      [row.id],
+    );
+    break;
+  }
+  if ((await store._scope()) === scope && (await queuedCount(database)) === 0)
+    await store.refreshManifest(true);
+}
+
+export async function syncPending(store: OfflineCheckinStore, online: boolean | undefined): Promise<void> {
+  const scope = await store._scope();
+  if (store._syncingScopes.has(scope)) return;
+  if (AuthBloc.instance.currentUser.id === null) return;
+  if (online === false) return;
+  if (online === undefined && !(await store.hasInternet())) return;
+  if (store._syncingScopes.has(scope)) return;
+  store._syncingScopes.add(scope);
+  try {
+    await runPass(store, scope);
+  } finally {
+    store._syncingScopes.delete(scope);
+  }
+}

@@ -1,0 +1,38 @@
+// The in-memory history of codes submitted from the laser and manual entry screens, newest first.
+import { ChangeNotifier } from '../blocs/change_notifier';
+import { platform } from '../platform/platform';
+
+export interface ScannedCode {
+  code: string;
+  message: string;
+  good_to_go: boolean;
+  /** Present only when the result carried a code that is not blank. */
+  error_code?: string;
+  /** Local date and time of the entry. */
+  scanned_at: Date;
+}
+
+export const SCAN_HISTORY_LIMIT = 250;
+
+export class ScannedCodesModel extends ChangeNotifier {
+  private readonly entries: ScannedCode[] = [];
+
+  /** A live, read-only view: it changes as entries are added. */
+  get scannedCodes(): readonly ScannedCode[] {
+    return this.entries;
+  }
+
+  addScannedCode(code: string, message: string, goodToGo: boolean, errorCode: string | null): void {
+    const entry: ScannedCode = { code, message, good_to_go: goodToGo, scanned_at: platform().clock.now() };
+    const trimmed = errorCode?.trim() ?? '';
+    if (trimmed !== '') entry.error_code = trimmed;
+    this.entries.unshift(entry);
+    if (this.entries.length > SCAN_HISTORY_LIMIT) this.entries.splice(SCAN_HISTORY_LIMIT);
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+    this.notifyListeners();
+  }
+}
