@@ -2,6 +2,7 @@
 // origin's private file system. The database directory is the worker's file pool.
 import type { SqlLayer, SqlValue } from '../sql';
 import { QueuedSqlDatabase, type SqlDriver, type SqlStatement } from '../sql_database';
+import { packInserts } from './bulk_insert';
 import { acquireDatabaseLock } from './database_lock';
 import type {
   SqlWorkerAnswers,
@@ -56,7 +57,7 @@ class WorkerDriver implements SqlDriver {
   }
 
   async runBatch(statements: SqlStatement[]) {
-    await this.client.request({ op: 'batch', database: this.database, statements });
+    await this.client.request({ op: 'batch', database: this.database, statements: packInserts(statements) });
   }
 
   async close() {
