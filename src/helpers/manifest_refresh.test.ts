@@ -236,6 +236,43 @@ describe('queued admissions', () => {
     expect(await core.store.pendingCount()).toBe(1);
   });
 
+  it('drops a download that an acknowledgement overtook, and counts the use on the next one', async () => {
+    let serverUses = 0;
+    tickets = [];
+    peer.setHandler(async (request) => {
+      if (request.path === '/api/offline-checkins') {
+        serverUses = 1;
+        const { offline_id } = request.body as { offline_id: string };
+        return { body: { good_to_go: true, reconciled: true, offline_id } };
+      }
+      const answer = {
+        tickets: [
+          {
+            code: 'Q-1',
+            max_uses: 1,
+            times_used: serverUses,
+            offline_grant: 'g1',
+            checkin_date: '2026-06-13',
+          },
+        ],
+      };
+      // The queued admission is reported while this (older) manifest is on its way.
+      if (serverUses === 0) await core.store.syncPending(true);
+      return { body: answer };
+    });
+    await core.seedManifest(manifestTicket('Q-1', { times_used: 1, checked_in: 1 }));
+    await core.queueAdmissions(1, { code: 'Q-1' });
+
+    await core.store.refreshManifest(true);
+    expect(await core.store.pendingCount()).toBe(0);
+    expect(await core.manifest('Q-1')).toMatchObject({ times_used: 1, checked_in: 1 });
+    expect(await core.refreshedAt()).toBeNull();
+
+    await core.store.refreshManifest();
+    expect(await core.manifest('Q-1')).toMatchObject({ times_used: 1, checked_in: 1 });
+    expect(await core.refreshedAt()).not.toBeNull();
+  });
+
   it('keeps a legacy admission from letting its ticket in offline again', async () => {
     tickets = [
       {

@@ -105,10 +105,22 @@ function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
   return groups;
 }
 
-async function replaceManifest(store: OfflineCheckinStore, scope: string, tickets: unknown[]): Promise<void> {
+/**
+ * Replaces the manifest in one transaction; false, changing nothing, when the server acknowledged a
+ * queued admission after `acknowledgedBefore` was read: the downloaded counts may lack that
+ * admission while the queue no longer holds it, which would let the ticket in once more.
+ */
+async function replaceManifest(
+  store: OfflineCheckinStore,
+  scope: string,
+  tickets: unknown[],
+  acknowledgedBefore: number,
+): Promise<boolean> {
   const database = await store._databaseFor(scope);
-  await database.transaction(async (txn) => {
-    const queuedByCode = groupByCode(await txn.query('pending_checkins'));
+  return database.transaction(async (txn) => {
+    const queued = await txn.query('pending_checkins');
+    if ((store._acknowledgements.get(scope) ?? 0) !== acknowledgedBefore) return false;
+    const queuedByCode = groupByCode(queued);
     const batch = txn.batch();
     batch.delete('ticket_manifest');
     for (const ticket of tickets) {
@@ -118,6 +130,7 @@ async function replaceManifest(store: OfflineCheckinStore, scope: string, ticket
       batch.insert('ticket_manifest', row, { replace: true });
     }
     await batch.commit();
+    return true;
   });
 }
 
@@ -130,11 +143,13 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
   if (store._refreshingScopes.has(scope)) return;
   store._refreshingScopes.add(scope);
   try {
+    const acknowledgedBefore = store._acknowledgements.get(scope) ?? 0;
     const response = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
     if ((await store._scope()) !== scope) return;
     const tickets = response.tickets;
     if (!Array.isArray(tickets)) return;
-    await replaceManifest(store, scope, tickets);
+    // Left unrefreshed, so the next cycle downloads counts that include the acknowledgement.
+    if (!(await replaceManifest(store, scope, tickets, acknowledgedBefore))) return;
     await (await platform().preferences()).setString(
       store._refreshTimeKey(scope),
       utcTimestamp(store.clock()),

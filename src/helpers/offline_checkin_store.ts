@@ -56,6 +56,8 @@ export class OfflineCheckinStore {
   readonly _databases = new Map<string, Promise<SqlDatabase>>();
   readonly _syncingScopes = new Set<string>();
   readonly _refreshingScopes = new Set<string>();
+  /** Per scope, how many queued admissions the server has acknowledged in this process. */
+  readonly _acknowledgements = new Map<string, number>();
 
   private constructor() {
     const systemClock = platform().clock;

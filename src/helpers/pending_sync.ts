@@ -69,6 +69,9 @@ async function runPass(store: OfflineCheckinStore, scope: string): Promise<void>
     // Another identity now: the row stays as it was and is sent again, under its own scope, later.
     if ((await store._scope()) !== scope) return;
     if (isAcknowledgement(response, row)) {
+      // Counted before the row goes, so that a manifest downloaded before this acknowledgement
+      // is never applied without either the row or the server's count of it.
+      store._acknowledgements.set(scope, (store._acknowledgements.get(scope) ?? 0) + 1);
       await database.delete('pending_checkins', 'id = ?', [row.id]);
       continue;
     }
