@@ -30,3 +30,15 @@ export function chromiumPath() {
   }
   return found;
 }
+
+/** Headless, and nothing that reaches past this machine: every host name maps to loopback. */
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * 127.0.0.1',
+];

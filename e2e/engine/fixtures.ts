@@ -1,35 +1,15 @@
 // A Vite dev server for the engine harness page, and a demo event server that admits calls from it.
-import { fileURLToPath } from 'node:url';
 import { test as base, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { type DemoServer, startDemoServer } from '../../server/src/demo_server';
+import { startViteDevServer } from '../support/vite_dev_server';
 
-const repo = fileURLToPath(new URL('../..', import.meta.url));
-
-export const test = base.extend<
-  { server: DemoServer; enginePage: Page },
-  { vite: ViteDevServer; viteUrl: string }
->({
-  vite: [
+export const test = base.extend<{ server: DemoServer; enginePage: Page }, { viteUrl: string }>({
+  viteUrl: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixture object pattern.
     async ({}, use) => {
-      const server = await createServer({
-        root: repo,
-        logLevel: 'warn',
-        clearScreen: false,
-        server: { port: 0, host: '127.0.0.1' },
-      });
-      await server.listen();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  viteUrl: [
-    async ({ vite }, use) => {
-      const url = vite.resolvedUrls?.local[0];
-      if (!url) throw new Error('The Vite server has no address');
+      const { server, url } = await startViteDevServer();
       await use(url);
+      await server.close();
     },
     { scope: 'worker' },
   ],
