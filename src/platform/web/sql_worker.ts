@@ -103,6 +103,9 @@ async function startPool() {
       else if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
       const PoolDatabase = pool.OpfsSAHPoolDb as unknown as PoolDatabaseClass;
       const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
+      // This page alone owns the pool (the Web Lock), so a read-write connection keeps its file
+      // lock between transactions instead of taking it anew, which halves the cost of a commit.
+      if (!readOnly) db.exec('PRAGMA locking_mode = EXCLUSIVE');
       const id = nextConnection++;
       connections.set(id, new Connection(db, () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db))));
       return id;
