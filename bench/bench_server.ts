@@ -35,6 +35,9 @@ export async function startBenchServer(): Promise<BenchServer> {
       }
     });
   });
+  // The benchmarks block the client's event loop for seconds (synchronous SQLite in Node); a server
+  // closing idle connections meanwhile would have the next request meet a dead socket.
+  server.keepAliveTimeout = 120_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
