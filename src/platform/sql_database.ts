@@ -48,6 +48,16 @@ function whereClause(where: string | undefined): string {
   return where ? ` WHERE ${where}` : '';
 }
 
+// Building the text of an insert costs more than running it in a large batch, so the last text of
+// each table is kept and reused while the columns stay the same.
+const lastInserts = new Map<string, { columns: string[]; sql: string }>();
+
+function sameColumns(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function insertStatement(
   table: string,
   values: Record<string, SqlValue>,
@@ -55,13 +65,17 @@ export function insertStatement(
 ): SqlStatement {
   const verb = options?.replace ? 'INSERT OR REPLACE' : 'INSERT';
   const columns = Object.keys(values);
-  if (columns.length === 0) return { sql: `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`, args: [] };
+  const key = `${verb} ${table}`;
+  const last = lastInserts.get(key);
+  if (last && sameColumns(last.columns, columns)) return { sql: last.sql, args: Object.values(values) };
   const names = columns.map(quoteIdentifier).join(', ');
   const marks = columns.map(() => '?').join(', ');
-  return {
-    sql: `${verb} INTO ${quoteIdentifier(table)} (${names}) VALUES (${marks})`,
-    args: Object.values(values),
-  };
+  const sql =
+    columns.length === 0
+      ? `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+      : `${verb} INTO ${quoteIdentifier(table)} (${names}) VALUES (${marks})`;
+  lastInserts.set(key, { columns, sql });
+  return { sql, args: Object.values(values) };
 }
 
 export function updateStatement(
