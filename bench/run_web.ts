@@ -1,21 +1,14 @@
 // The engine benchmarks in Chromium: a Vite dev server serves the page, the local bench server
 // plays the event server; prints one JSON line.
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { startViteDevServer } from '../e2e/support/vite_dev_server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { benchTickets } from './bench_data';
 import { startBenchServer } from './bench_server';
 import { BENCH_SIZES } from './bench_sizes';
 
 const server = await startBenchServer();
-const vite = await createServer({
-  root: fileURLToPath(new URL('..', import.meta.url)),
-  logLevel: 'warn',
-  clearScreen: false,
-  server: { port: 0, host: '127.0.0.1' },
-});
-await vite.listen();
+const { server: vite, url: base } = await startViteDevServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage();
@@ -23,8 +16,6 @@ try {
   page.on('console', (message) => {
     if (message.type() === 'warning') console.warn(message.text());
   });
-  const base = vite.resolvedUrls?.local[0];
-  if (!base) throw new Error('The Vite server has no address');
   await page.goto(new URL('bench/web/bench.html', base).href);
   await page.waitForFunction(() => window.bench !== undefined);
 

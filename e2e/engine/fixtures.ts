@@ -1,18 +1,10 @@
 // A Vite dev server for the engine harness page, and a demo event server that admits calls from it.
 import { test as base, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../server/src/demo_server';
-import { startViteDevServer } from '../support/vite_dev_server';
+import { viteUrlFixture } from '../support/vite_dev_server';
 
 export const test = base.extend<{ server: DemoServer; enginePage: Page }, { viteUrl: string }>({
-  viteUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixture object pattern.
-    async ({}, use) => {
-      const { server, url } = await startViteDevServer();
-      await use(url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+  viteUrl: viteUrlFixture,
   server: async ({ viteUrl }, use) => {
     const server = await startDemoServer({
       memory: true,

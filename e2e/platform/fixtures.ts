@@ -1,18 +1,10 @@
 // Serves the platform harness page from a Vite dev server, so the web implementations run in
 // Chromium as the app's own modules would, worker and WebAssembly included.
 import { test as base, type Page } from '@playwright/test';
-import { startViteDevServer } from '../support/vite_dev_server';
+import { viteUrlFixture } from '../support/vite_dev_server';
 
 export const test = base.extend<{ harnessUrl: string; harnessPage: Page }, { viteUrl: string }>({
-  viteUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixture object pattern.
-    async ({}, use) => {
-      const { server, url } = await startViteDevServer();
-      await use(url);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+  viteUrl: viteUrlFixture,
   harnessUrl: async ({ viteUrl }, use) => {
     await use(new URL('e2e/platform/harness.html', viteUrl).href);
   },

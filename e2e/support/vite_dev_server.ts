@@ -1,6 +1,7 @@
 // A Vite dev server over the repository, so harness pages run the app's own modules in Chromium,
 // worker and WebAssembly included.
 import { fileURLToPath } from 'node:url';
+import type { WorkerFixture } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -23,3 +24,16 @@ export async function startViteDevServer(): Promise<DevServer> {
   if (!url) throw new Error('The Vite server has no address');
   return { server, url };
 }
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+const viteUrl: WorkerFixture<string, object> = async ({}, use) => {
+  const { server, url } = await startViteDevServer();
+  await use(url);
+  await server.close();
+};
+
+/** A worker fixture: one dev server per test worker, its address as the value. */
+export const viteUrlFixture: [WorkerFixture<string, object>, { scope: 'worker' }] = [
+  viteUrl,
+  { scope: 'worker' },
+];
