@@ -1,7 +1,7 @@
 // A local event server for the benchmarks: serves a prepared manifest text and acknowledges every
 // offline admission, answering CORS so that a page of another origin may call it.
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../src/testing/loopback_listen';
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -17,7 +17,6 @@ export interface BenchServer {
 
 export async function startBenchServer(): Promise<BenchServer> {
   let manifest = '{"tickets":[]}';
-  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -38,21 +37,12 @@ export async function startBenchServer(): Promise<BenchServer> {
   // The benchmarks block the client's event loop for seconds (synchronous SQLite in Node); a server
   // closing idle connections meanwhile would have the next request meet a dead socket.
   server.keepAliveTimeout = 120_000;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server);
   return {
     apiUrl: `http://127.0.0.1:${port}/api/`,
     setManifest: (json) => {
       manifest = json;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

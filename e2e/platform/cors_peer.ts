@@ -1,6 +1,6 @@
 // A scripted HTTP server on 127.0.0.1 that a page of another origin may call (it answers CORS).
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../src/testing/loopback_listen';
 
 export interface CorsPeerRequest {
   method: string;
@@ -33,7 +33,6 @@ const CORS_HEADERS = {
 export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPeerAnswer): Promise<CorsPeer> {
   const requests: CorsPeerRequest[] = [];
   const waiting: ((request: CorsPeerRequest) => void)[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS).end();
@@ -62,20 +61,11 @@ export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPe
         .end(reply.body);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}/api/`,
     requests,
     nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

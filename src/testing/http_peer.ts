@@ -1,6 +1,6 @@
 // A scripted HTTP server on 127.0.0.1 for tests that need exact answers.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from './loopback_listen';
 
 export interface PeerRequest {
   method: string;
@@ -32,7 +32,6 @@ export interface Peer {
 export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Promise<Peer> {
   let handler = initial;
   const requests: PeerRequest[] = [];
-  const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -60,22 +59,13 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
       res.end(payload);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}/api/`,
     requests,
     setHandler: (next) => {
       handler = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
