@@ -1,11 +1,18 @@
 // The three ways a screen opens another, each with the standard page transition.
+import { coverScreens, uncoverTopScreen } from '../app/covered_screens';
 import type { Navigator, Screen } from '../app/navigator';
 
 /** Opens the screen on top of the current one; back returns. */
 export async function push(context: Navigator, screen: Screen): Promise<void> {
   // A back action during the page transition already belongs to the new screen.
   context.keepBackInApp();
-  await context.nav.push(screen);
+  const nav = context.nav;
+  coverScreens(nav);
+  try {
+    await nav.push(screen);
+  } finally {
+    uncoverTopScreen(nav);
+  }
   await context.syncHistory();
 }
 

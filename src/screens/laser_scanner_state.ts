@@ -84,7 +84,8 @@ export class LaserScannerState {
       if (this.hooks.isShown()) {
         const shown = shownResult(result);
         void ScanFeedbackSound.play(shown.goodToGo);
-        this.hooks.clearField();
+        // The field is not cleared here: it was cleared as the code was taken, and by now it may
+        // hold the first characters of the next code.
         this.showMessage(shown);
         this.hooks.history.addScannedCode(code, shown.message, shown.goodToGo, shown.errorCode);
       }
