@@ -108,9 +108,10 @@ test('a login QR is refused without a check, in English and then in Spanish', as
 });
 
 test('"Scan next" while a check is held up drops its late result', async ({ server, cameras }) => {
-  await server.setFaults({ delayMs: 1_500 });
-  const { page, checked, sounds } = await openCamera(server, cameras, 'HALVI-0001');
+  await server.setFaults({ delayMs: 2_500 });
+  const { app, page, checked, sounds } = await openCamera(server, cameras, 'HALVI-0001');
   await expect(page.getByText('Checking ticket...')).toBeVisible();
+  await app.screenshot('camera-checking');
   await page.getByRole('button', { name: 'Scan next' }).click();
   // The QR is still in the picture: a second check starts, after the first one admitted the ticket.
   await expect.poll(() => checked.length).toBe(2);
@@ -128,4 +129,24 @@ test('without camera access the camera area says so', async ({ app, page }) => {
   ).toBeVisible();
   await expect(page.getByText('Ready to scan')).toBeVisible();
   await app.screenshot('camera-unavailable');
+});
+
+test('the camera runs only while the app is in the foreground', async ({ server, cameras }) => {
+  const page = await (await cameras.contextShowing('HALVI-0012')).newPage();
+  const app = new AppPage(page, server);
+  await app.signIn();
+  const checked = recordChecks(page);
+  await app.setForeground(false);
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText('Ready to scan')).toBeVisible();
+  const cameraOn = () =>
+    page
+      .locator('video.halvi-qr-preview')
+      .evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream | null)?.active === true);
+  await page.waitForTimeout(1_000);
+  expect(await cameraOn()).toBe(false);
+  expect(checked).toEqual([]);
+  await app.setForeground(true);
+  await expect(banner(page)).toContainText('Good to go');
+  expect(checked).toEqual(['HALVI-0012']);
 });

@@ -1,5 +1,6 @@
 // `npm run bench`: the check-in engine's benchmarks in Node (better-sqlite3) and in Chromium (the
-// web SQL layer), each in its own process; prints the measured ratios. Not part of `npm test`.
+// web SQL layer), then the scanning screens' ones in Chromium, each in its own process; prints the
+// measured ratios. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,3 +46,26 @@ for (const [key, title, target] of BENCHMARKS) {
     );
   }
 }
+
+// The scanning screens, in Chromium against the demo event server (needs `npm run build`).
+const scan = run('scanning screen', 'bench/scan_bench.ts');
+const { drain, camera, decode } = scan;
+console.log('');
+console.log('(d) Laser screen: 50 codes from a fast wedge until the last result shows, vs the same input');
+console.log('    into a bare field with bare sequential "stand-checkins" requests (target <= 1.05x)');
+console.log(
+  `  Chromium  ${drain.ratio.toFixed(2)}x  (${drain.store_ms} ms vs ${drain.bare_ms} ms, ${drain.ratio <= 1.05 ? 'within target' : 'ABOVE target'})`,
+);
+console.log(
+  `            requests alone ${drain.notes.requests_only_ms} ms (${drain.notes.requests_only_ratio}x); the screen's own check requests ${drain.notes.screen_request_ms} ms`,
+);
+console.log(
+  '(e) Camera screen: ticket QR appearing in the picture until its check request (target <= 150 ms)',
+);
+console.log(
+  `  Chromium  median ${camera.median_ms} ms, min ${camera.min_ms} ms, max ${camera.max_ms} ms over ${camera.scans} scans (${camera.median_ms <= 150 ? 'within target' : 'ABOVE target'})`,
+);
+console.log("(f) Decode of one 640x480 picture, the scanner's detector vs ZXing's reader (target <= 10 ms)");
+console.log(
+  `  Chromium  ${decode.ratio.toFixed(2)}x  (${decode.store_ms} ms vs ${decode.bare_ms} ms per picture, ${decode.store_ms <= 10 ? 'within target' : 'ABOVE target'})`,
+);

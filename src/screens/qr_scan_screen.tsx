@@ -28,6 +28,7 @@ import { ItemWidget } from '../widgets/item_widget';
 import { ScanReadyCard } from '../widgets/scan_ready_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { orderLink } from './order_link';
+import { _isLoginQrPayload, orderItems } from './qr_scan_rules';
 import { errorText, shownResult } from './shown_result';
 import { EVENT_DOMAIN_KEY } from './sign_in_keys';
 import { WebViewScreen } from './web_view_screen';
@@ -44,28 +45,6 @@ interface ScanState {
 }
 
 const READY: ScanState = { scanned: false, code: null, result: null, purchasedEventId: null };
-
-interface OrderItem {
-  name: string;
-  quantity: number;
-}
-
-/** The items of an admitted result; an item without a text name or an integer quantity is left out. */
-function orderItems(result: ScanResult): OrderItem[] | null {
-  if (!Array.isArray(result.items) || result.items.length === 0) return null;
-  return result.items.flatMap((item: unknown) => {
-    if (typeof item !== 'object' || item === null) return [];
-    const { name, quantity } = item as Record<string, unknown>;
-    return typeof name === 'string' && Number.isInteger(quantity)
-      ? [{ name, quantity: quantity as number }]
-      : [];
-  });
-}
-
-function _isLoginQrPayload(code: string): boolean {
-  const text = code.trim();
-  return text.startsWith('{') && text.includes('"type"') && text.includes('halvi_login');
-}
 
 export function QrScanScreen() {
   const checkins = useRead(CheckinsBloc);
@@ -264,8 +243,8 @@ export function QrScanScreen() {
                 playsInline
                 aria-label="Camera picture"
               />
-              <div className="halvi-qr-frame" aria-hidden="true" />
               {cameraUnavailable && <p className="halvi-qr-unavailable">{CAMERA_UNAVAILABLE}</p>}
+              <div className="halvi-qr-frame" aria-hidden="true" />
             </div>
           )}
         </div>

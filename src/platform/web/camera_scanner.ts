@@ -11,8 +11,8 @@ import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
 } from '../camera_scanner';
 
-interface Detector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
+export interface Detector {
+  detect(source: HTMLVideoElement | HTMLCanvasElement): Promise<{ rawValue: string; format: string }[]>;
 }
 
 interface DetectorClass {
@@ -45,7 +45,8 @@ async function loadDetectorClass(): Promise<DetectorClass> {
   return ponyfill.BarcodeDetector as unknown as DetectorClass;
 }
 
-function detectorFor(formats: readonly string[]): Promise<Detector> {
+/** The detector the scanner looks at its pictures with; empty formats means all. */
+export function barcodeDetector(formats: readonly string[] = []): Promise<Detector> {
   detectorClass ??= loadDetectorClass();
   const loading = detectorClass;
   loading.catch(() => {
@@ -93,7 +94,7 @@ class WebCameraScanner implements CameraScanner {
     preview.srcObject = stream;
     try {
       await preview.play();
-      detector = await detectorFor(this.options.formats);
+      detector = await barcodeDetector(this.options.formats);
     } catch (error) {
       if (run === this.run) this.stop();
       throw new CameraUnavailableError(error);
