@@ -22,6 +22,9 @@ interface DetectorClass {
 
 let detectorClass: Promise<DetectorClass> | null = null;
 
+/** Between two looks that found nothing: a few looks per second, leaving the page time to run. */
+const LOOK_PAUSE_MS = 50;
+
 async function nativeDetector(): Promise<DetectorClass | null> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (!native) return null;
@@ -99,7 +102,7 @@ class WebCameraScanner implements CameraScanner {
       if (run === this.run) this.stop();
       throw new CameraUnavailableError(error);
     }
-    if (run === this.run) this.schedule(detector, run);
+    if (run === this.run) this.schedule(detector, run, LOOK_PAUSE_MS);
   }
 
   stop(): void {
@@ -117,8 +120,8 @@ class WebCameraScanner implements CameraScanner {
     this.stop();
   }
 
-  private schedule(detector: Detector, run: number): void {
-    this.timer = setTimeout(() => void this.look(detector, run), this.options.detectionIntervalMs);
+  private schedule(detector: Detector, run: number, pauseMs: number): void {
+    this.timer = setTimeout(() => void this.look(detector, run), pauseMs);
   }
 
   private async look(detector: Detector, run: number): Promise<void> {
@@ -134,7 +137,8 @@ class WebCameraScanner implements CameraScanner {
     }
     if (run !== this.run) return;
     if (codes.length > 0) this.onDetect(codes.map(({ rawValue, format }) => ({ rawValue, format })));
-    if (run === this.run) this.schedule(detector, run);
+    if (run === this.run)
+      this.schedule(detector, run, codes.length > 0 ? this.options.detectionIntervalMs : LOOK_PAUSE_MS);
   }
 }
 
