@@ -166,7 +166,7 @@ function CashlessPaymentScreenState() {
             onKeyDown={onCodeKeyDown}
           />
           <IonButton
-            className="halvi-outlined"
+            className="halvi-outlined halvi-keyboard-toggle"
             expand="block"
             fill="outline"
             // Keeps focus where it is: a focused button would take a scan's Enter as a press.

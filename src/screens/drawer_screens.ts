@@ -3,10 +3,11 @@
 import { createElement } from 'react';
 import { CashlessPaymentScreen } from './CashlessPaymentScreen';
 import { placeholder } from './placeholder_screen';
+import { ProfileScreen } from './profile_screen';
 
 export const cameraScanScreen = placeholder('Camera scan');
 export const laserScanScreen = placeholder('Laser scan');
 export const manualEntryScreen = placeholder('Manual entry');
 export const eventRegistrationScreen = placeholder('Event registration');
 export const cashlessPaymentScreen = () => createElement(CashlessPaymentScreen);
-export const profileScreen = placeholder('Profile');
+export const profileScreen = () => createElement(ProfileScreen);
