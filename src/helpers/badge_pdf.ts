@@ -87,7 +87,12 @@ export async function buildBadgePdf(content: BadgeContent, files: FontFiles): Pr
   const tagHeight = lineHeight(tag) + 2 * (TAG_PADDING_Y + BORDER);
   const tagLeft = BADGE_WIDTH - CONTENT - tagWidth;
   strokeBox(page, tagLeft, CONTENT, tagWidth, tagHeight);
-  drawLine(page, tag, tagLeft + BORDER + TAG_PADDING_X, CONTENT + BORDER + TAG_PADDING_Y + lineMetrics(tag).descent);
+  drawLine(
+    page,
+    tag,
+    tagLeft + BORDER + TAG_PADDING_X,
+    CONTENT + BORDER + TAG_PADDING_Y + lineMetrics(tag).descent,
+  );
 
   // Top row: "EVENT" at the left and the date at the right, centred on each other.
   const event: StyledLine = { runs: eventRuns, size: 14 };

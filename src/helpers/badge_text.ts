@@ -26,10 +26,12 @@ export class BadgeTypesetter {
     private readonly files: FontFiles,
   ) {
     pdf.registerFontkit(fontkit);
-    this.helvetica = [StandardFonts.Helvetica, StandardFonts.HelveticaBold].map(async (name): Promise<[PDFFont, Set<number>]> => {
-      const font = await pdf.embedFont(name);
-      return [font, new Set(font.getCharacterSet())];
-    });
+    this.helvetica = [StandardFonts.Helvetica, StandardFonts.HelveticaBold].map(
+      async (name): Promise<[PDFFont, Set<number>]> => {
+        const font = await pdf.embedFont(name);
+        return [font, new Set(font.getCharacterSet())];
+      },
+    );
   }
 
   /** The text as runs, with characters no font has drawn as the replacement character. */
@@ -59,7 +61,9 @@ export class BadgeTypesetter {
     const key = `${subset}-${weight}`;
     let font = this.embedded.get(key);
     if (!font) {
-      font = subsetBytes(this.files, subset, weight).then((bytes) => this.pdf.embedFont(bytes, { subset: true }));
+      font = subsetBytes(this.files, subset, weight).then((bytes) =>
+        this.pdf.embedFont(bytes, { subset: true }),
+      );
       this.embedded.set(key, font);
     }
     return font;

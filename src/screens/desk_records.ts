@@ -12,7 +12,11 @@ export type DeskRecord = Record<string, unknown>;
 
 /** The answer's `data` list, else the list under its own name, else none. */
 export function listFrom(response: ApiResponse, name: 'users' | 'purchases' | 'tickets'): DeskRecord[] {
-  const list = Array.isArray(response.data) ? response.data : Array.isArray(response[name]) ? response[name] : [];
+  const list = Array.isArray(response.data)
+    ? response.data
+    : Array.isArray(response[name])
+      ? response[name]
+      : [];
   return (list as unknown[]).map((element, index) => {
     if (!isJsonObject(element)) throw new Error(`${name}[${index}] is not a record`);
     return { ...element };

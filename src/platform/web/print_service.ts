@@ -27,7 +27,8 @@ function printInFrame(bytes: Uint8Array, name: string): Promise<void> {
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
   // Not display:none: a frame that is not laid out does not render the document to print.
-  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
+  frame.style.cssText =
+    'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
   return new Promise<void>((resolve, reject) => {
     frame.onload = () => {
       try {
@@ -87,6 +88,8 @@ export const webPrintService = {
   sharePdf,
   shareKind(): ShareKind {
     const probe = new File([], 'probe.pdf', { type: PDF });
-    return typeof navigator.canShare === 'function' && navigator.canShare({ files: [probe] }) ? 'share' : 'download';
+    return typeof navigator.canShare === 'function' && navigator.canShare({ files: [probe] })
+      ? 'share'
+      : 'download';
   },
 } satisfies PrintService;
