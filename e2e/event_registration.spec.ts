@@ -22,12 +22,10 @@ test('typing a name sends one search, 400 ms after the last key', async ({ app, 
   expect(searches).toEqual([]);
   await page.clock.runFor(1);
   await expect.poll(() => searches).toEqual(['ana']);
-  await page.clock.resume();
   await expect(desk.user('Ana García')).toBeVisible();
   await expect(desk.user('Ana García')).toContainText('ana.garcia@example.test');
 
   // Blanks empty the list after the pause, without asking the server.
-  await page.clock.pauseAt(Date.now() + 60_000);
   await desk.search.fill('   ');
   await page.clock.runFor(400);
   await expect(desk.users.getByRole('button')).toHaveCount(0);
@@ -164,3 +162,33 @@ test('a ticket checked in offline shows its message, then the notice of the fail
   await expect(row.getByRole('button', { name: 'Check In' })).toBeVisible();
   await app.screenshot('desk-offline-checkin');
 });
+
+for (const [label, viewport, wide] of [
+  ['narrow', { width: 360, height: 740 }, false],
+  ['wide', { width: 1024, height: 768 }, true],
+] as const) {
+  test(`the ${label} layout ${wide ? 'puts the panes side by side, 1 : 2' : 'stacks the panes, users 250 high'}`, async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await app.signIn();
+    const desk = new DeskPage(app);
+    await desk.open();
+    await desk.select('ana', 'Ana García');
+    await expect(desk.ticket('HALVI-0001')).toBeVisible();
+    const users = await desk.users.boundingBox();
+    const details = await desk.details.boundingBox();
+    if (!users || !details) throw new Error('The panes are not shown');
+    if (wide) {
+      expect(details.x).toBeGreaterThan(users.x + users.width - 1);
+      expect(Math.abs(users.y - details.y)).toBeLessThan(1);
+      expect(details.width / users.width).toBeCloseTo(2, 1);
+    } else {
+      expect(users.height).toBeCloseTo(250, 0);
+      expect(details.y).toBeGreaterThanOrEqual(users.y + users.height);
+      expect(users.width).toBeCloseTo(details.width, 0);
+    }
+    await app.screenshot(`desk-${label}`);
+  });
+}

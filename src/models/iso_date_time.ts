@@ -14,11 +14,13 @@ export interface IsoDateTime {
 
 const ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 const FRACTION = /[.,](\d+)/;
+/** A full calendar date first: the parser alone would also take a bare year or week date. */
+const CALENDAR_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:[T ]|$)/i;
 
 /** The date-time the text names, or null when it is empty or not ISO 8601. */
 export function parseIsoDateTime(text: string): IsoDateTime | null {
   const trimmed = text.trim();
-  if (trimmed === '') return null;
+  if (!CALENDAR_DATE.test(trimmed)) return null;
   const time = parseISO(trimmed, { in: utc });
   if (!isValid(time)) return null;
   const timePart = trimmed.split(/[T ]/i)[1] ?? '';

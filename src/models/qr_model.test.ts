@@ -71,6 +71,7 @@ describe('date-time members of EventTicket and Event', () => {
     ['blank', '   ', null],
     ['unparsable', 'yesterday', null],
     ['an impossible date', '2026-02-30', null],
+    ['a bare year', '2026', null],
     ['UTC with Z', '2026-06-12T18:30:00Z', '2026-06-12T18:30:00.000Z'],
     ['an offset', '2026-06-12T12:30:00-06:00', '2026-06-12T18:30:00.000Z'],
     ['an offset without colon', '2026-06-12T12:30:00+0200', '2026-06-12T10:30:00.000Z'],

@@ -12,7 +12,8 @@ const URLS = import.meta.glob<string>(
 
 export const webFontFiles = {
   async load(file: string): Promise<Uint8Array> {
-    const url = URLS[`/node_modules/@fontsource/${file}`];
+    const [pkg, name] = file.split('/');
+    const url = URLS[`/node_modules/@fontsource/${pkg}/files/${name}`];
     if (url === undefined) throw new Error(`No font file ${file}`);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Font file ${file} could not be loaded (${response.status})`);
