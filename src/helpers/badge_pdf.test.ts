@@ -87,7 +87,7 @@ describe('badge document', () => {
   it('fails, rather than drawing nothing, when a font it needs cannot be loaded', async () => {
     const offline: FontFiles = { load: async () => Promise.reject(new Error('offline')) };
     await expect(
-      buildBadgePdf({ name: '李', email: '', printDate: 'Jun 12, 2026' }, offline),
+      buildBadgePdf({ name: 'Ἀθηνᾶ', email: '', printDate: 'Jun 12, 2026' }, offline),
     ).rejects.toThrow('offline');
     await expect(
       buildBadgePdf({ name: 'Ana', email: '', printDate: 'Jun 12, 2026' }, offline),
