@@ -157,8 +157,13 @@ test('a ticket checked in offline shows its message, then the notice of the fail
   await row.getByRole('button', { name: 'Check In' }).click();
   const admitted = page.locator('ion-toast.halvi-snack').filter({ hasText: /offline/i });
   await expect(admitted).toBeVisible();
-  await page.clock.runFor(4_100);
-  await app.expectNotice('Failed to load tickets: Exception: API Error: null');
+  // The next notice follows once the first has had its time on screen.
+  const reloadFailed = app.notice('Failed to load tickets: Exception: API Error: null');
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(reloadFailed).toBeVisible({ timeout: 100 });
+  }).toPass({ timeout: 15_000 });
+  await expect(admitted).toBeHidden();
   await expect(row.getByRole('button', { name: 'Check In' })).toBeVisible();
   await app.screenshot('desk-offline-checkin');
 });
