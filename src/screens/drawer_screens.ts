@@ -1,14 +1,15 @@
-// The screens the dashboard and its drawer open. Those this version does not have yet are
-// placeholders, each named after the screen it stands in for.
+// The screens the dashboard and its drawer open.
 import { createElement } from 'react';
+import { CashlessPaymentScreen } from './CashlessPaymentScreen';
+import { EventRegistrationScreen } from './event_registration_screen';
 import { LaserScannerScreen } from './LaserScannerScreen';
 import { ManualEntryScreen } from './ManualEntryScreen';
-import { placeholder } from './placeholder_screen';
+import { ProfileScreen } from './profile_screen';
 import { QrScanScreen } from './qr_scan_screen';
 
 export const cameraScanScreen = () => createElement(QrScanScreen);
 export const laserScanScreen = () => createElement(LaserScannerScreen);
 export const manualEntryScreen = () => createElement(ManualEntryScreen);
-export const eventRegistrationScreen = placeholder('Event registration');
-export const cashlessPaymentScreen = placeholder('Cashless payment');
-export const profileScreen = placeholder('Profile');
+export const eventRegistrationScreen = () => createElement(EventRegistrationScreen);
+export const cashlessPaymentScreen = () => createElement(CashlessPaymentScreen);
+export const profileScreen = () => createElement(ProfileScreen);
