@@ -54,20 +54,30 @@ test('codes typed by a wedge are checked in order, a quick repeat once; keys nev
 test('sixty codes read while one check is held up: the oldest ten waiting are dropped', async ({
   app,
   page,
-  server,
 }) => {
   await app.signIn();
   await page.getByRole('button', { name: 'Laser', exact: true }).click();
   await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
   const checked = recordChecks(page);
-  await server.setFaults({ delayMs: 3_000 });
-  const held = page.waitForRequest((request) => request.url().endsWith('/api/stand-checkins'));
+  // The first check is held until all sixty codes are in, however long the typing takes.
+  let release = () => {};
+  const typed = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let holding = true;
+  await page.context().route('**/api/stand-checkins', async (route) => {
+    if (holding) {
+      holding = false;
+      await typed;
+    }
+    await route.continue();
+  });
   await wedgeType(page, ['FIRST']);
-  await held;
+  await expect.poll(() => checked.length).toBe(1);
   const flood = Array.from({ length: 60 }, (_, index) => `Q-${index}`);
   await page.keyboard.type(`${flood.join('\n')}\n`);
-  await server.setFaults({});
-  await expect(historyRows(page)).toHaveCount(51, { timeout: 20_000 });
+  release();
+  await expect(historyRows(page)).toHaveCount(51, { timeout: 30_000 });
   expect(checked).toEqual(['FIRST', ...flood.slice(10)]);
 });
 
