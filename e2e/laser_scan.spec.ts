@@ -4,6 +4,7 @@ import {
   ERROR_SOUND,
   expectHistory,
   historyRows,
+  holdNextCheck,
   recordChecks,
   recordSounds,
   SUCCESS_SOUND,
@@ -60,18 +61,7 @@ test('sixty codes read while one check is held up: the oldest ten waiting are dr
   await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
   const checked = recordChecks(page);
   // The first check is held until all sixty codes are in, however long the typing takes.
-  let release = () => {};
-  const typed = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let holding = true;
-  await page.context().route('**/api/stand-checkins', async (route) => {
-    if (holding) {
-      holding = false;
-      await typed;
-    }
-    await route.continue();
-  });
+  const release = await holdNextCheck(page);
   await wedgeType(page, ['FIRST']);
   await expect.poll(() => checked.length).toBe(1);
   const flood = Array.from({ length: 60 }, (_, index) => `Q-${index}`);
@@ -98,4 +88,22 @@ test('a result clears 4 s after it is shown, unless a newer one replaced it', as
   await page.clock.runFor(3_000);
   await expect(banner(page)).toHaveCount(0);
   await expectHistory(page, ['HALVI-0005', 'HALVI-0003']);
+});
+
+test('a repeat taken up 2 s or more after the first check started is checked again', async ({
+  app,
+  page,
+}) => {
+  await page.clock.install();
+  await app.signIn();
+  await page.getByRole('button', { name: 'Laser', exact: true }).click();
+  await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
+  const checked = recordChecks(page);
+  const release = await holdNextCheck(page);
+  await wedgeType(page, ['HALVI-0008', 'HALVI-0008']);
+  await expect.poll(() => checked.length).toBe(1);
+  await page.clock.runFor(2_100);
+  release();
+  await expect(historyRows(page)).toHaveCount(2);
+  expect(checked).toEqual(['HALVI-0008', 'HALVI-0008']);
 });

@@ -76,3 +76,20 @@ export function wedgeFieldFocused(page: Page): Promise<boolean> {
     );
   });
 }
+
+/** Holds the next check request until the returned function is called; later ones pass. */
+export async function holdNextCheck(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let holding = true;
+  await page.context().route('**/api/stand-checkins', async (route) => {
+    if (holding) {
+      holding = false;
+      await released;
+    }
+    await route.continue();
+  });
+  return release;
+}
