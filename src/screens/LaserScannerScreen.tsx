@@ -4,20 +4,16 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { useRead, useWatch } from '../app/registry_context';
+import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
-import { ScanHistoryList, ScanResultBanner, SectionLabel } from '../widgets/halvi_ui';
+import { ScanResultBanner } from '../widgets/halvi_ui';
 import { ScanReadyCard } from '../widgets/scan_ready_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { LaserScannerState, type LaserView } from './laser_scanner_state';
+import { RecentScans } from './recent_scans';
 import './scan_screens.css';
-
-function History() {
-  const history = useWatch(ScannedCodesModel);
-  return <ScanHistoryList entries={history.scannedCodes} />;
-}
 
 export function LaserScannerScreen() {
   const checkins = useRead(CheckinsBloc);
@@ -100,8 +96,7 @@ export function LaserScannerScreen() {
             />
           )}
           {view?.busy && <IonSpinner className="halvi-scan-progress" aria-label="Checking" />}
-          <SectionLabel text="RECENT SCANS" />
-          <History />
+          <RecentScans />
         </div>
       </IonContent>
     </>

@@ -1,20 +1,16 @@
 // Checks a ticket whose code the staff member types, for when a QR cannot be scanned.
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useRead, useWatch } from '../app/registry_context';
+import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ScanFeedbackSound } from '../helpers/scan_feedback_sound';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
-import { ScanHistoryList, ScanResultBanner, SectionLabel } from '../widgets/halvi_ui';
+import { ScanResultBanner } from '../widgets/halvi_ui';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { RecentScans } from './recent_scans';
 import { failedCheck, type ShownResult, shownResult } from './shown_result';
 import './scan_screens.css';
-
-function History() {
-  const history = useWatch(ScannedCodesModel);
-  return <ScanHistoryList entries={history.scannedCodes} />;
-}
 
 export function ManualEntryScreen() {
   const checkins = useRead(CheckinsBloc);
@@ -94,8 +90,7 @@ export function ManualEntryScreen() {
           >
             {busy ? <IonSpinner name="crescent" aria-label="Checking" /> : 'Check ticket'}
           </IonButton>
-          <SectionLabel text="RECENT SCANS" />
-          <History />
+          <RecentScans />
         </div>
       </IonContent>
     </>
