@@ -86,7 +86,10 @@ class FetchHttpClient implements HttpClient {
         headers: mergeHeaders(this.options.defaultHeaders, request.headers, hasBody),
         body: hasBody ? JSON.stringify(request.body) : undefined,
         signal: exchange.controller.signal,
-        cache: 'no-store',
+        // Answers are never taken from the HTTP cache. Only reads need saying so: the browser never
+        // reuses a stored answer for a POST or PUT, and "no-store" there would also bypass the
+        // cache of CORS pre-flights, costing every check a second round trip.
+        cache: request.method === 'GET' ? 'no-store' : 'default',
       });
     } catch (error) {
       if (exchange.cause) throw this.aborted(exchange.cause);
