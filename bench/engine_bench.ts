@@ -23,6 +23,20 @@ export interface Measurement {
   notes?: Record<string, number>;
 }
 
+/** The bare work each benchmark is held against; each call answers its own time in ms. */
+export interface BareSide {
+  /** The admission transaction once per code, in the bare database. */
+  admissions(database: SqlDatabase, codes: string[], now: string): Promise<number>;
+  /** The whole manifest replaced by `rows` in one transaction, in the bare database. */
+  replaceManifest(database: SqlDatabase, rows: Record<string, string | number | null>[]): Promise<number>;
+  /** One POST per row, one after another, each answer read. */
+  posts(url: string, token: string, bodies: Record<string, unknown>[]): Promise<number>;
+  /** The queued rows deleted one per commit, by offline_id, in the bare database. */
+  deletes(database: SqlDatabase, offlineIds: string[]): Promise<number>;
+}
+
+export const BARE_DATABASE = 'halvi_bench_bare.db';
+
 const TOKEN = 'bench-token';
 const ROWS_PER_PASS = 50;
 let bare: Promise<SqlDatabase> | null = null;
@@ -45,7 +59,7 @@ function check(condition: boolean, what: string): void {
 function bareDatabase(): Promise<SqlDatabase> {
   bare ??= (async () => {
     const sql = platform().sql;
-    const path = sql.join(await sql.databasesPath(), 'halvi_bench_bare.db');
+    const path = sql.join(await sql.databasesPath(), BARE_DATABASE);
     return sql.open(path, { version: SCHEMA_VERSION, onCreate: _createSchema, onUpgrade: _upgradeSchema });
   })();
   return bare;
@@ -72,27 +86,6 @@ async function bulkInsert(
   });
 }
 
-/** (b) refreshManifest replacing the whole manifest (download and JSON parse included) against a bare bulk insert. */
-export async function benchRefresh(ticketCount: number, nowIso: string): Promise<Measurement> {
-  const store = OfflineCheckinStore.instance;
-  const rows = benchTickets(ticketCount, new Date(nowIso)).map(
-    (ticket) => manifestRow(ticket) as NonNullable<ReturnType<typeof manifestRow>>,
-  );
-  const database = await bareDatabase();
-  // First runs fill both tables, so the measured runs replace a full manifest, as in the field.
-  await store.refreshManifest(true);
-  await bulkInsert(database, rows);
-  const storeMs = await timed(() => store.refreshManifest(true));
-  const bareMs = await timed(() => bulkInsert(database, rows));
-  check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
-  let download: Record<string, unknown> = {};
-  const downloadMs = await timed(async () => {
-    download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
-  });
-  check(Array.isArray(download.tickets), `the manifest downloads on its own (${String(download.message)})`);
-  return measurement(storeMs, bareMs, { download_and_parse_ms: Math.round(downloadMs) });
-}
-
 /** The transaction an offline admission runs, without the checks, scope and messages around it. */
 async function bareAdmission(database: SqlDatabase, code: string, now: string): Promise<void> {
   await database.transaction(async (txn) => {
@@ -114,17 +107,77 @@ async function bareAdmission(database: SqlDatabase, code: string, now: string): 
   });
 }
 
+/**
+ * The bare side through a SqlLayer: what the Node benchmarks hold the app against (better-sqlite3
+ * is synchronous, so the layer adds next to nothing there).
+ */
+export function layerBareSide(): BareSide {
+  return {
+    admissions: (database, codes, now) =>
+      timed(async () => {
+        for (const code of codes) await bareAdmission(database, code, now);
+      }),
+    replaceManifest: (database, rows) => timed(() => bulkInsert(database, rows)),
+    posts: async (url, token, bodies) => {
+      const client = platform().httpClient({
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        sendTimeoutMs: SEND_TIMEOUT_MS,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        defaultHeaders: { Accept: 'application/json' },
+      });
+      try {
+        const headers = { Authorization: `Bearer ${token}` };
+        return await timed(async () => {
+          for (const body of bodies) await client.send({ method: 'POST', url, headers, body });
+        });
+      } finally {
+        client.close();
+      }
+    },
+    deletes: (database, offlineIds) =>
+      timed(async () => {
+        for (const offlineId of offlineIds)
+          await database.delete('pending_checkins', 'offline_id = ?', [offlineId]);
+      }),
+  };
+}
+
+/** (b) refreshManifest replacing the whole manifest (download and JSON parse included) against a bare bulk insert. */
+export async function benchRefresh(
+  bare: BareSide,
+  ticketCount: number,
+  nowIso: string,
+): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const rows = benchTickets(ticketCount, new Date(nowIso)).map(
+    (ticket) => manifestRow(ticket) as NonNullable<ReturnType<typeof manifestRow>>,
+  );
+  const database = await bareDatabase();
+  // First runs fill both tables, so the measured runs replace a full manifest, as in the field.
+  await store.refreshManifest(true);
+  await bare.replaceManifest(database, rows);
+  const storeMs = await timed(() => store.refreshManifest(true));
+  const bareMs = await bare.replaceManifest(database, rows);
+  check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
+  let download: Record<string, unknown> = {};
+  const downloadMs = await timed(async () => {
+    download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
+  });
+  check(Array.isArray(download.tickets), `the manifest downloads on its own (${String(download.message)})`);
+  return measurement(storeMs, bareMs, { download_and_parse_ms: Math.round(downloadMs) });
+}
+
 /** (a) validateAndQueueOffline on the full manifest against the bare transaction it runs. */
-export async function benchValidate(checks: number): Promise<Measurement> {
+export async function benchValidate(bare: BareSide, checks: number): Promise<Measurement> {
   const store = OfflineCheckinStore.instance;
   const database = await bareDatabase();
   const warmUp = 100;
   const rounds = 4;
   const perRound = Math.ceil(checks / rounds);
-  for (let i = 0; i < warmUp; i++) {
-    await store.validateAndQueueOffline(benchCode(i));
-    await bareAdmission(database, benchCode(i), new Date().toISOString());
-  }
+  const codes = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) => benchCode(first + i));
+  for (let i = 0; i < warmUp; i++) await store.validateAndQueueOffline(benchCode(i));
+  await bare.admissions(database, codes(0, warmUp), new Date().toISOString());
   let storeMs = 0;
   let bareMs = 0;
   let admitted = 0;
@@ -136,17 +189,14 @@ export async function benchValidate(checks: number): Promise<Measurement> {
         if ((await store.validateAndQueueOffline(benchCode(i))).good_to_go === true) admitted++;
       }
     });
-    bareMs += await timed(async () => {
-      for (let i = first; i < first + perRound; i++)
-        await bareAdmission(database, benchCode(i), new Date().toISOString());
-    });
+    bareMs += await bare.admissions(database, codes(first, perRound), new Date().toISOString());
   }
   check(admitted === rounds * perRound, 'every measured check was an admission');
   return measurement(storeMs, bareMs, { checks: rounds * perRound });
 }
 
 /** (c) syncPending draining a queue against the same number of bare sequential POSTs. */
-export async function benchSync(rowCount: number): Promise<Measurement> {
+export async function benchSync(bare: BareSide, rowCount: number): Promise<Measurement> {
   const store = OfflineCheckinStore.instance;
   const database = await store._database();
   await database.delete('pending_checkins');
@@ -189,42 +239,29 @@ export async function benchSync(rowCount: number): Promise<Measurement> {
   for (const failure of new Set(failures))
     console.warn(`sync: a request failed and was sent again: ${failure}`);
 
-  const client = platform().httpClient({
-    connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    sendTimeoutMs: SEND_TIMEOUT_MS,
-    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-    defaultHeaders: { Accept: 'application/json' },
-  });
   const url = new URL('offline-checkins', await ApiHelper.currentBaseUrl()).toString();
-  const headers = { Authorization: `Bearer ${TOKEN}` };
-  const send = (row: (typeof rows)[number]) => {
-    const { offline_id, admitted_at, offline_grant, code } = row;
-    return client.send({
-      method: 'POST',
-      url,
-      headers,
-      body: { offline_id, admitted_at, offline_grant, code },
-    });
-  };
-  const bareMs = await timed(async () => {
-    for (const row of rows) await send(row);
-  });
-  // The least a durable queue must do per row: the request, then deleting the row on its own.
+  const bodies = rows.map(({ offline_id, admitted_at, offline_grant, code }) => ({
+    offline_id,
+    admitted_at,
+    offline_grant,
+    code,
+  }));
+  const postsMs = await bare.posts(url, TOKEN, bodies);
+  // The least a durable queue must do per row besides the request: delete the row in its own commit.
   const bareQueue = await bareDatabase();
   await bareQueue.delete('pending_checkins');
   const queued = bareQueue.batch();
   for (const row of rows) queued.insert('pending_checkins', row);
   await queued.commit();
-  const withDeleteMs = await timed(async () => {
-    for (const row of rows) {
-      await send(row);
-      await bareQueue.delete('pending_checkins', 'offline_id = ?', [row.offline_id]);
-    }
-  });
-  client.close();
-  return measurement(storeMs, bareMs, {
+  const deletesMs = await bare.deletes(
+    bareQueue,
+    rows.map((row) => row.offline_id),
+  );
+  check((await bareQueue.query('pending_checkins')).length === 0, 'the bare side deleted every row');
+  return measurement(storeMs, postsMs + deletesMs, {
     rows: rowCount,
     passes,
-    post_and_delete_ms: Math.round(withDeleteMs),
+    posts_ms: Math.round(postsMs),
+    deletes_ms: Math.round(deletesMs),
   });
 }
