@@ -12,7 +12,7 @@ import { OfflineCheckinStore } from '../src/helpers/offline_checkin_store';
 import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/offline_schema';
 import { UserModel } from '../src/models/user_model';
 import { platform } from '../src/platform/platform';
-import { firstIntValue, type SqlDatabase } from '../src/platform/sql';
+import { firstIntValue, type SqlDatabase, type SqlValue } from '../src/platform/sql';
 import { benchCode, benchTickets } from './bench_data';
 
 export interface Measurement {
@@ -196,70 +196,90 @@ export async function benchValidate(bare: BareSide, checks: number): Promise<Mea
 }
 
 /** (c) syncPending draining a queue against the same number of bare sequential POSTs. */
-export async function benchSync(bare: BareSide, rowCount: number): Promise<Measurement> {
-  const store = OfflineCheckinStore.instance;
-  const database = await store._database();
-  await database.delete('pending_checkins');
-  await database.delete('ticket_manifest');
-  const now = new Date().toISOString();
-  const batch = database.batch();
-  const rows = Array.from({ length: rowCount }, (_, i) => ({
-    code: benchCode(i),
+/** The queued rows of a sync benchmark, as the offline store writes them. */
+function queuedRows(first: number, count: number, now: string) {
+  return Array.from({ length: count }, (_, i) => ({
+    code: benchCode(first + i),
     user_id: 1,
     created_at: now,
     admitted_at: now,
     offline_id: platform().randomUuid(),
-    offline_grant: `hg1.bench.${i}`,
+    offline_grant: `hg1.bench.${first + i}`,
     checkin_date: now.slice(0, 10),
   }));
+}
+
+async function enqueue(database: SqlDatabase, rows: Record<string, SqlValue>[]): Promise<void> {
+  const batch = database.batch();
   for (const row of rows) batch.insert('pending_checkins', row);
   await batch.commit();
+}
 
+/** Runs sync passes until the queue is empty; returns the number of passes. */
+async function drain(store: OfflineCheckinStore, database: SqlDatabase, rowCount: number): Promise<number> {
   let passes = 0;
   const failures: string[] = [];
-  const storeMs = await timed(async () => {
-    // A pass that sends nothing through is tried again; three in a row mean the queue is stuck.
-    for (let left = rowCount, stalled = 0; left > 0; ) {
-      await store.syncPending(true);
-      passes++;
-      const now = await store.pendingCount();
-      if (left - now < Math.min(left, ROWS_PER_PASS)) {
-        const failed = await database.query('pending_checkins', {
-          where: 'attempts > 0',
-          columns: ['last_error'],
-        });
-        failures.push(...failed.map((row) => String(row.last_error)));
-      }
-      stalled = now < left ? 0 : stalled + 1;
-      if (stalled === 3) throw new Error(`The queue does not drain: ${JSON.stringify(failures.slice(-3))}`);
-      left = now;
+  // A pass that sends nothing through is tried again; three in a row mean the queue is stuck.
+  for (let left = rowCount, stalled = 0; left > 0; ) {
+    await store.syncPending(true);
+    passes++;
+    const now = await store.pendingCount();
+    if (left - now < Math.min(left, ROWS_PER_PASS)) {
+      const failed = await database.query('pending_checkins', {
+        where: 'attempts > 0',
+        columns: ['last_error'],
+      });
+      failures.push(...failed.map((row) => String(row.last_error)));
     }
-  });
+    stalled = now < left ? 0 : stalled + 1;
+    if (stalled === 3) throw new Error(`The queue does not drain: ${JSON.stringify(failures.slice(-3))}`);
+    left = now;
+  }
   // A row whose request failed on the way is sent again by the next pass; say what failed.
   for (const failure of new Set(failures))
     console.warn(`sync: a request failed and was sent again: ${failure}`);
+  return passes;
+}
 
-  const url = new URL('offline-checkins', await ApiHelper.currentBaseUrl()).toString();
-  const bodies = rows.map(({ offline_id, admitted_at, offline_grant, code }) => ({
-    offline_id,
-    admitted_at,
-    offline_grant,
-    code,
-  }));
-  const postsMs = await bare.posts(url, TOKEN, bodies);
-  // The least a durable queue must do per row besides the request: delete the row in its own commit.
+/** (c) syncPending draining a queue against the same number of bare sequential POSTs and deletes. */
+export async function benchSync(bare: BareSide, rowCount: number): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const database = await store._database();
   const bareQueue = await bareDatabase();
+  await database.delete('pending_checkins');
+  await database.delete('ticket_manifest');
   await bareQueue.delete('pending_checkins');
-  const queued = bareQueue.batch();
-  for (const row of rows) queued.insert('pending_checkins', row);
-  await queued.commit();
-  const deletesMs = await bare.deletes(
-    bareQueue,
-    rows.map((row) => row.offline_id),
-  );
+  const url = new URL('offline-checkins', await ApiHelper.currentBaseUrl()).toString();
+  const rounds = 4;
+  const perRound = Math.ceil(rowCount / rounds);
+  let storeMs = 0;
+  let postsMs = 0;
+  let deletesMs = 0;
+  let passes = 0;
+  // Alternating rounds, so that a slow moment of the machine falls on both sides alike.
+  for (let round = 0; round < rounds; round++) {
+    const rows = queuedRows(round * perRound, perRound, new Date().toISOString());
+    await enqueue(database, rows);
+    storeMs += await timed(async () => {
+      passes += await drain(store, database, rows.length);
+    });
+    const bodies = rows.map(({ offline_id, admitted_at, offline_grant, code }) => ({
+      offline_id,
+      admitted_at,
+      offline_grant,
+      code,
+    }));
+    postsMs += await bare.posts(url, TOKEN, bodies);
+    // The least a durable queue must do per row besides the request: delete it in its own commit.
+    await enqueue(bareQueue, rows);
+    deletesMs += await bare.deletes(
+      bareQueue,
+      rows.map((row) => row.offline_id),
+    );
+  }
   check((await bareQueue.query('pending_checkins')).length === 0, 'the bare side deleted every row');
   return measurement(storeMs, postsMs + deletesMs, {
-    rows: rowCount,
+    rows: rounds * perRound,
     passes,
     posts_ms: Math.round(postsMs),
     deletes_ms: Math.round(deletesMs),

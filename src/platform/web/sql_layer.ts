@@ -52,12 +52,13 @@ class WorkerDriver implements SqlDriver {
     private readonly database: number,
   ) {}
 
-  run(sql: string, args: SqlValue[]) {
-    return this.client.request({ op: 'run', database: this.database, sql, args });
+  run(sql: string, args: SqlValue[], first?: string) {
+    return this.client.request({ op: 'run', database: this.database, sql, args, first });
   }
 
-  async runBatch(statements: SqlStatement[]) {
-    await this.client.request({ op: 'batch', database: this.database, statements: packInserts(statements) });
+  async runBatch(statements: SqlStatement[], first?: string) {
+    const packed = packInserts(statements);
+    await this.client.request({ op: 'batch', database: this.database, statements: packed, first });
   }
 
   async close() {

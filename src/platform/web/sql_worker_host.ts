@@ -32,7 +32,8 @@ class Connection {
     private readonly lastInsertRowId: () => number,
   ) {}
 
-  run(sql: string, args: SqlValue[]): StatementResult {
+  run(sql: string, args: SqlValue[], first?: string): StatementResult {
+    if (first) this.db.exec(first);
     const statement = this.prepare(sql);
     const rows: SqlRow[] = [];
     try {
@@ -45,7 +46,8 @@ class Connection {
     return { rows, changes: Number(this.db.changes()), lastInsertRowId: this.lastInsertRowId() };
   }
 
-  batch(statements: SqlStatement[]): void {
+  batch(statements: SqlStatement[], first?: string): void {
+    if (first) this.db.exec(first);
     runAtomically(
       (sql) => this.db.exec(sql),
       () => {
@@ -126,9 +128,9 @@ async function startPool(): Promise<{
       );
       return id;
     },
-    run: async ({ database, sql, args }) => connection(database).run(sql, args),
-    batch: async ({ database, statements }) => {
-      connection(database).batch(statements);
+    run: async ({ database, sql, args, first }) => connection(database).run(sql, args, first),
+    batch: async ({ database, statements, first }) => {
+      connection(database).batch(statements, first);
       return null;
     },
     close: async ({ database }) => {
