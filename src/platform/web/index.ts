@@ -8,15 +8,11 @@ import { WebAudioPlayer } from './audio_player';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
+import { sha256Hex } from './sha256';
 import { WebSecureStore } from './secure_store';
 import { type SqlWorkerStarter, webSqlLayer } from './sql_layer';
 
 export { DatabaseOpenElsewhereError, holdDatabaseLock } from './database_lock';
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 /** `sqlWorker` starts the SQL worker: the app's own unless given. */
 export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Platform {
