@@ -8,8 +8,8 @@ import { WebAudioPlayer } from './audio_player';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
-import { sha256Hex } from './sha256';
 import { WebSecureStore } from './secure_store';
+import { sha256Hex } from './sha256';
 import { type SqlWorkerStarter, webSqlLayer } from './sql_layer';
 
 export { DatabaseOpenElsewhereError, holdDatabaseLock } from './database_lock';

@@ -118,9 +118,17 @@ async function startPool(): Promise<{
       else if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
       const PoolDatabase = pool.OpfsSAHPoolDb as unknown as PoolDatabaseClass;
       const db = new PoolDatabase(path, readOnly ? 'r' : 'c');
-      // This page alone owns the pool (the Web Lock), so a read-write connection keeps its file
-      // lock between transactions instead of taking it anew, which halves the cost of a commit.
-      if (!readOnly) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // This page alone owns the pool (the Web Lock), so every connection keeps its file lock
+      // between transactions. That also lets SQLite keep the write-ahead log's index in memory
+      // (the pool has no shared memory), and a commit then writes and syncs the log alone: a third
+      // of the cost of a rollback journal, with the same durability (synchronous FULL). A
+      // read-only connection takes the lock before its first read, or a file whose log was left
+      // by a crash could not be read.
+      db.exec(
+        readOnly
+          ? 'PRAGMA locking_mode = EXCLUSIVE'
+          : 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
+      );
       const id = nextConnection++;
       connections.set(
         id,
