@@ -33,6 +33,8 @@ export interface BareSide {
   posts(url: string, token: string, bodies: Record<string, unknown>[]): Promise<number>;
   /** The queued rows deleted one per commit, by offline_id, in the bare database. */
   deletes(database: SqlDatabase, offlineIds: string[]): Promise<number>;
+  /** The mean time of an empty trip to the engine's thread and back, where it has one of its own. */
+  roundTrip?(): Promise<number>;
 }
 
 export const BARE_DATABASE = 'halvi_bench_bare.db';
@@ -192,7 +194,9 @@ export async function benchValidate(bare: BareSide, checks: number): Promise<Mea
     bareMs += await bare.admissions(database, codes(first, perRound), new Date().toISOString());
   }
   check(admitted === rounds * perRound, 'every measured check was an admission');
-  return measurement(storeMs, bareMs, { checks: rounds * perRound });
+  const notes: Record<string, number> = { checks: rounds * perRound };
+  if (bare.roundTrip) notes.round_trip_ms = Number((await bare.roundTrip()).toFixed(3));
+  return measurement(storeMs, bareMs, notes);
 }
 
 /** (c) syncPending draining a queue against the same number of bare sequential POSTs. */

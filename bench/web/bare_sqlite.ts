@@ -10,6 +10,8 @@ export interface BareRequests {
   replaceManifest: { path: string; columns: string[]; rowsJson: string };
   /** One queued row deleted per commit, by offline_id. */
   deletes: { path: string; offlineIds: string[] };
+  /** Nothing: the page times the trip to the worker and back. */
+  ping: { path: string };
 }
 
 function connection(engine: SqlEngine, path: string): Database {
@@ -86,6 +88,7 @@ const workloads: { [K in keyof BareRequests]: (db: Database, request: BareReques
   admissions,
   replaceManifest,
   deletes,
+  ping: () => 0,
 };
 
 export function runBare<K extends keyof BareRequests>(engine: SqlEngine, op: K, request: BareRequests[K]) {

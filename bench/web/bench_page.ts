@@ -68,6 +68,12 @@ const bare: BareSide = {
     return performance.now() - start;
   },
   deletes: (_database, offlineIds) => bareRun('deletes', { path: barePath, offlineIds }),
+  roundTrip: async () => {
+    const trips = 1_000;
+    const start = performance.now();
+    for (let i = 0; i < trips; i++) await bareRun('ping', { path: barePath });
+    return (performance.now() - start) / trips;
+  },
 };
 
 const bench = {
