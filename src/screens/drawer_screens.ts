@@ -6,6 +6,7 @@ import { lazyScreen } from '../app/lazy_screen';
 export const loginQrScanScreen = lazyScreen(
   async () => (await import('./login_qr_scan_screen')).LoginQrScanScreen,
 );
+export const dashboardScreen = lazyScreen(async () => (await import('./dashboard_screen')).DashboardScreen);
 export const cameraScanScreen = lazyScreen(async () =>
   (await import('./placeholder_screen')).placeholder('Camera scan'),
 );
@@ -15,13 +16,10 @@ export const laserScanScreen = lazyScreen(async () =>
 export const manualEntryScreen = lazyScreen(async () =>
   (await import('./placeholder_screen')).placeholder('Manual entry'),
 );
-export const eventRegistrationScreen = lazyScreen(async () =>
-  (await import('./placeholder_screen')).placeholder('Event registration'),
+export const eventRegistrationScreen = lazyScreen(
+  async () => (await import('./event_registration_screen')).EventRegistrationScreen,
 );
-export const cashlessPaymentScreen = lazyScreen(async () =>
-  (await import('./placeholder_screen')).placeholder('Cashless payment'),
+export const cashlessPaymentScreen = lazyScreen(
+  async () => (await import('./CashlessPaymentScreen')).CashlessPaymentScreen,
 );
-export const profileScreen = lazyScreen(async () =>
-  (await import('./placeholder_screen')).placeholder('Profile'),
-);
-export const dashboardScreen = lazyScreen(async () => (await import('./dashboard_screen')).DashboardScreen);
+export const profileScreen = lazyScreen(async () => (await import('./profile_screen')).ProfileScreen);

@@ -1,6 +1,8 @@
 // The "Scan message language" dialog: choosing closes it with the code; dismissing gives none.
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useBackCloses } from '../app/use_back_closes';
 import type { LanguageCode } from '../helpers/scan_message_helper';
 import { IonItem, IonLabel, IonList } from '../widgets/ionic_parts';
 
@@ -16,8 +18,11 @@ interface LanguageDialogProps {
 }
 
 export function LanguageDialog({ isOpen, current, onChoose }: LanguageDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useBackCloses(isOpen, () => modal.current?.dismiss());
   return (
     <IonModal
+      ref={modal}
       className="halvi-dialog"
       isOpen={isOpen}
       aria-labelledby="halvi-language-title"
