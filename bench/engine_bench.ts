@@ -29,10 +29,17 @@ export interface BareSide {
   admissions(database: SqlDatabase, codes: string[], now: string): Promise<number>;
   /** The whole manifest replaced by `rows` in one transaction, in the bare database. */
   replaceManifest(database: SqlDatabase, rows: Record<string, string | number | null>[]): Promise<number>;
-  /** One POST per row, one after another, each answer read. */
-  posts(url: string, token: string, bodies: Record<string, unknown>[]): Promise<number>;
-  /** The queued rows deleted one per commit, by offline_id, in the bare database. */
-  deletes(database: SqlDatabase, offlineIds: string[]): Promise<number>;
+  /**
+   * Row after row, as a sync pass goes: the row's POST, its answer read, then the row deleted by
+   * offline_id in its own commit, in the bare database. Answers the time of the POSTs and the time
+   * of the deletes.
+   */
+  sendAndDelete(
+    database: SqlDatabase,
+    url: string,
+    token: string,
+    rows: { body: Record<string, unknown>; offlineId: string }[],
+  ): Promise<{ postsMs: number; deletesMs: number }>;
   /** The mean time of an empty trip to the engine's thread and back, where it has one of its own. */
   roundTrip?(): Promise<number>;
 }
@@ -120,27 +127,26 @@ export function layerBareSide(): BareSide {
         for (const code of codes) await bareAdmission(database, code, now);
       }),
     replaceManifest: (database, rows) => timed(() => bulkInsert(database, rows)),
-    posts: async (url, token, bodies) => {
+    sendAndDelete: async (database, url, token, rows) => {
       const client = platform().httpClient({
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         sendTimeoutMs: SEND_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         defaultHeaders: { Accept: 'application/json' },
       });
+      const headers = { Authorization: `Bearer ${token}` };
+      let postsMs = 0;
+      let deletesMs = 0;
       try {
-        const headers = { Authorization: `Bearer ${token}` };
-        return await timed(async () => {
-          for (const body of bodies) await client.send({ method: 'POST', url, headers, body });
-        });
+        for (const { body, offlineId } of rows) {
+          postsMs += await timed(() => client.send({ method: 'POST', url, headers, body }));
+          deletesMs += await timed(() => database.delete('pending_checkins', 'offline_id = ?', [offlineId]));
+        }
       } finally {
         client.close();
       }
+      return { postsMs, deletesMs };
     },
-    deletes: (database, offlineIds) =>
-      timed(async () => {
-        for (const offlineId of offlineIds)
-          await database.delete('pending_checkins', 'offline_id = ?', [offlineId]);
-      }),
   };
 }
 
@@ -267,19 +273,19 @@ export async function benchSync(bare: BareSide, rowCount: number): Promise<Measu
     storeMs += await timed(async () => {
       passes += await drain(store, database, rows.length);
     });
-    const bodies = rows.map(({ offline_id, admitted_at, offline_grant, code }) => ({
-      offline_id,
-      admitted_at,
-      offline_grant,
-      code,
-    }));
-    postsMs += await bare.posts(url, TOKEN, bodies);
     // The least a durable queue must do per row besides the request: delete it in its own commit.
     await enqueue(bareQueue, rows);
-    deletesMs += await bare.deletes(
+    const sent = await bare.sendAndDelete(
       bareQueue,
-      rows.map((row) => row.offline_id),
+      url,
+      TOKEN,
+      rows.map(({ offline_id, admitted_at, offline_grant, code }) => ({
+        body: { offline_id, admitted_at, offline_grant, code },
+        offlineId: offline_id,
+      })),
     );
+    postsMs += sent.postsMs;
+    deletesMs += sent.deletesMs;
   }
   check((await bareQueue.query('pending_checkins')).length === 0, 'the bare side deleted every row');
   return measurement(storeMs, postsMs + deletesMs, {

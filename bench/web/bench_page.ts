@@ -51,23 +51,23 @@ const bare: BareSide = {
     const rowsJson = JSON.stringify(rows.map((row) => columns.map((column) => row[column])));
     return bareRun('replaceManifest', { path: barePath, columns, rowsJson });
   },
-  posts: async (url, token, bodies) => {
-    const start = performance.now();
-    for (const body of bodies) {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          Authorization: `Bearer ${token}`,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify(body),
-      });
+  sendAndDelete: async (_database, url, token, rows) => {
+    const headers = {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    };
+    let postsMs = 0;
+    let deletesMs = 0;
+    for (const { body, offlineId } of rows) {
+      const start = performance.now();
+      const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
       await response.json();
+      postsMs += performance.now() - start;
+      deletesMs += await bareRun('deletes', { path: barePath, offlineIds: [offlineId] });
     }
-    return performance.now() - start;
+    return { postsMs, deletesMs };
   },
-  deletes: (_database, offlineIds) => bareRun('deletes', { path: barePath, offlineIds }),
   roundTrip: async () => {
     const trips = 1_000;
     const start = performance.now();
