@@ -1,7 +1,7 @@
 // Checks tickets read by a PDA's laser trigger, which types each code and Enter into a hidden,
 // always-focused field like a keyboard. The field asks for no on-screen keyboard
 // (inputmode "none"), and taps never take the focus away from it.
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useRead } from '../app/registry_context';
@@ -9,6 +9,7 @@ import { useMountedRef } from '../app/use_mounted';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
 import { ScanResultBanner } from '../widgets/halvi_ui';
+import { IonSpinner } from '../widgets/ionic_parts';
 import { ScanReadyCard } from '../widgets/scan_ready_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { LaserScannerState, type LaserView } from './laser_scanner_state';

@@ -1,5 +1,5 @@
 // Checks a ticket whose code the staff member types, for when a QR cannot be scanned.
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
@@ -7,6 +7,7 @@ import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ScanFeedbackSound } from '../helpers/scan_feedback_sound';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
 import { ScanResultBanner } from '../widgets/halvi_ui';
+import { IonSpinner } from '../widgets/ionic_parts';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { RecentScans } from './recent_scans';
 import { failedCheck, type ShownResult, shownResult } from './shown_result';

@@ -1,15 +1,22 @@
-// The screens the dashboard and its drawer open.
-import { createElement } from 'react';
-import { CashlessPaymentScreen } from './CashlessPaymentScreen';
-import { EventRegistrationScreen } from './event_registration_screen';
-import { LaserScannerScreen } from './LaserScannerScreen';
-import { ManualEntryScreen } from './ManualEntryScreen';
-import { ProfileScreen } from './profile_screen';
-import { QrScanScreen } from './qr_scan_screen';
+// The screens that the login screen, the dashboard and its drawer open, each fetched the first time
+// it opens.
+import { lazyScreen } from '../app/lazy_screen';
 
-export const cameraScanScreen = () => createElement(QrScanScreen);
-export const laserScanScreen = () => createElement(LaserScannerScreen);
-export const manualEntryScreen = () => createElement(ManualEntryScreen);
-export const eventRegistrationScreen = () => createElement(EventRegistrationScreen);
-export const cashlessPaymentScreen = () => createElement(CashlessPaymentScreen);
-export const profileScreen = () => createElement(ProfileScreen);
+export const loginQrScanScreen = lazyScreen(
+  async () => (await import('./login_qr_scan_screen')).LoginQrScanScreen,
+);
+export const dashboardScreen = lazyScreen(async () => (await import('./dashboard_screen')).DashboardScreen);
+export const cameraScanScreen = lazyScreen(async () => (await import('./qr_scan_screen')).QrScanScreen);
+export const laserScanScreen = lazyScreen(
+  async () => (await import('./LaserScannerScreen')).LaserScannerScreen,
+);
+export const manualEntryScreen = lazyScreen(
+  async () => (await import('./ManualEntryScreen')).ManualEntryScreen,
+);
+export const eventRegistrationScreen = lazyScreen(
+  async () => (await import('./event_registration_screen')).EventRegistrationScreen,
+);
+export const cashlessPaymentScreen = lazyScreen(
+  async () => (await import('./CashlessPaymentScreen')).CashlessPaymentScreen,
+);
+export const profileScreen = lazyScreen(async () => (await import('./profile_screen')).ProfileScreen);

@@ -1,7 +1,7 @@
 // Checks attendees' ticket QR codes with the camera, one at a time: a detected code stops the
 // camera until "Scan next". Login QR codes are refused without being sent anywhere, and these
 // checks stay out of the scan history.
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
@@ -24,6 +24,7 @@ import { webCameraScanner } from '../platform/web/camera_scanner';
 import { webLifecycle } from '../platform/web/lifecycle';
 import { webUrlLauncher } from '../platform/web/url_launcher';
 import { ScanResultBanner, safeScanCodeLabel } from '../widgets/halvi_ui';
+import { IonSpinner } from '../widgets/ionic_parts';
 import { ItemWidget } from '../widgets/item_widget';
 import { ScanReadyCard } from '../widgets/scan_ready_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';

@@ -1,9 +1,10 @@
 // The app bar of a screen pushed over another: a back button, the title, optional actions.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator_context';
 import { pop } from '../helpers/navigate_helper';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_parts';
 
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigator = useNavigator();

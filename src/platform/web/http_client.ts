@@ -18,6 +18,8 @@ function seconds(ms: number): string {
 
 type AbortCause = 'timeout' | 'closed';
 
+const READS = new Set(['GET', 'HEAD']);
+
 /** One request: its abort controller and why it was aborted, if it was. */
 class Exchange {
   readonly controller = new AbortController();
@@ -86,10 +88,10 @@ class FetchHttpClient implements HttpClient {
         headers: mergeHeaders(this.options.defaultHeaders, request.headers, hasBody),
         body: hasBody ? JSON.stringify(request.body) : undefined,
         signal: exchange.controller.signal,
-        // Answers are never taken from the HTTP cache. Only reads need saying so: the browser never
-        // reuses a stored answer for a POST or PUT, and "no-store" there would also bypass the
-        // cache of CORS pre-flights, costing every check a second round trip.
-        cache: request.method === 'GET' ? 'no-store' : 'default',
+        // Answers are never taken from or kept in the browser's cache. Only reads need saying so:
+        // the cache keeps no answer to a write, and Chromium skips its store of CORS preflights for
+        // a no-store request, which would cost each write an extra round trip to another origin.
+        cache: READS.has(request.method) ? 'no-store' : 'default',
       });
     } catch (error) {
       if (exchange.cause) throw this.aborted(exchange.cause);
