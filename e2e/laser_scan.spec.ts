@@ -25,10 +25,14 @@ test('codes typed by a wedge are checked in order, a quick repeat once; keys nev
   // Opened from the drawer, which stays open underneath: its focus trap must not take the field's focus.
   await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
 
+  // The first result also loads the sounds; a sound still loading when the next result arrives
+  // gives way to it, so the counted codes come after that.
+  await wedgeType(page, ['HALVI-0002']);
+  await expect.poll(sounds).toEqual([ERROR_SOUND]);
   await wedgeType(page, ['HALVI-0001', 'HALVI-0003', 'HALVI-0004']);
-  await expectHistory(page, ['HALVI-0004', 'HALVI-0003', 'HALVI-0001']);
-  expect(checked).toEqual(['HALVI-0001', 'HALVI-0003', 'HALVI-0004']);
-  expect(await sounds()).toEqual([SUCCESS_SOUND, ERROR_SOUND, ERROR_SOUND]);
+  await expectHistory(page, ['HALVI-0004', 'HALVI-0003', 'HALVI-0001', 'HALVI-0002']);
+  expect(checked).toEqual(['HALVI-0002', 'HALVI-0001', 'HALVI-0003', 'HALVI-0004']);
+  expect(await sounds()).toEqual([ERROR_SOUND, SUCCESS_SOUND, ERROR_SOUND, ERROR_SOUND]);
   await expect(banner(page)).toContainText('This QR code has been deactivated.');
   await expect(banner(page)).toContainText('HALVI-0004');
   await app.screenshot('laser-results');
@@ -40,8 +44,8 @@ test('codes typed by a wedge are checked in order, a quick repeat once; keys nev
 
   // The second HALVI-0012 comes up well within 2 s of the first one's start; then A, B, A all count.
   await wedgeType(page, ['HALVI-0012', 'HALVI-0012', 'HALVI-0010', 'HALVI-0012']);
-  await expect(historyRows(page)).toHaveCount(6);
-  expect(checked.slice(3)).toEqual(['HALVI-0012', 'HALVI-0010', 'HALVI-0012']);
+  await expect(historyRows(page)).toHaveCount(7);
+  expect(checked.slice(4)).toEqual(['HALVI-0012', 'HALVI-0010', 'HALVI-0012']);
 
   // Every Enter went to the field: still signed in, still on this screen, the drawer untouched.
   await expect(page.getByText('Laser Scanner')).toBeVisible();
