@@ -48,9 +48,9 @@ export class ApiHelper {
     const preferences = await ApiHelper._preferences();
     if (ApiHelper.cachedBaseUrl !== null) return ApiHelper.cachedBaseUrl;
     const stored = await preferences.getString(BASE_URL_KEY);
-    const normalized = ApiHelper._normalizeBaseUrl(stored ?? ApiHelper.defaultBaseUrl);
-    ApiHelper.cachedBaseUrl = normalized;
-    return normalized;
+    // A configureBaseUrl that landed while the store was read is newer than what was read.
+    ApiHelper.cachedBaseUrl ??= ApiHelper._normalizeBaseUrl(stored ?? ApiHelper.defaultBaseUrl);
+    return ApiHelper.cachedBaseUrl;
   }
 
   static async configureBaseUrl(url: string): Promise<void> {
