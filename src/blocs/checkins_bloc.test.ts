@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EngineCore, engineCore, manifestTicket } from '../helpers/offline_test_fixtures';
+import { deeplyNested, type EngineCore, engineCore, manifestTicket } from '../helpers/offline_test_fixtures';
 import type { FreshCoreOptions } from '../testing/fresh_core';
 import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../testing/http_peer';
 import type { CheckinsBloc } from './checkins_bloc';
@@ -173,6 +173,17 @@ describe('checkQrCode', () => {
     const result = await bloc.checkQrCode('T-1');
     expect(result).toMatchObject({ status: 0, code: 409, message: 'Already in', error_code: 'MSJ09' });
     expect(await core.manifest('T-1')).toMatchObject({ times_used: 0 });
+  });
+
+  it('answers a server message nested too deeply to read as a refusal without a text', async () => {
+    const nested = deeplyNested();
+    standAnswer = () => ({
+      body: `{"good_to_go":false,"message":${nested},"error_code":${nested}}`,
+      contentType: 'application/json',
+    });
+    const result = await bloc.checkQrCode('T-1');
+    expect(result).toMatchObject({ good_to_go: false, message: 'No response from server.', error_code: '' });
+    expect(bloc.offlineStatus).toMatchObject({ online: true });
   });
 
   it('answers LOCAL_STORAGE_ERROR when offline storage fails on the offline path', async () => {

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/sql';
 import { type Peer, type PeerAnswer, startPeer } from '../testing/http_peer';
-import { type EngineCore, engineCore, isoAt, manifestTicket, NOW } from './offline_test_fixtures';
+import {
+  deeplyNested,
+  type EngineCore,
+  engineCore,
+  isoAt,
+  manifestTicket,
+  NOW,
+} from './offline_test_fixtures';
 
 const MINUTE = 60_000;
 
@@ -120,6 +127,17 @@ describe('download and replace', () => {
     await core.store.refreshManifest(true);
     expect((await core.manifest('T-1'))?.ticket_name).toBe('Second');
     expect(await core.store.manifestCount()).toBe(1);
+  });
+
+  it('skips a code and blanks a name nested too deeply to read', async () => {
+    const nested = deeplyNested();
+    peer.setHandler(() => ({
+      body: `{"tickets":[{"code":${nested}},{"code":"T-2","ticket_name":${nested},"row":${nested}}]}`,
+      contentType: 'application/json',
+    }));
+    await core.store.refreshManifest(true);
+    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.manifest('T-2')).toMatchObject({ ticket_name: '', row_label: '' });
   });
 
   it('empties the manifest for an empty list', async () => {
