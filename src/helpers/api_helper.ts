@@ -22,6 +22,8 @@ export class ApiHelper {
   private static preferencesHandle: Promise<PreferencesStore> | null = null;
   private static cachedBaseUrl: string | null = null;
   private static sharedClient: HttpClient | null = null;
+  /** The envelopes this client built for requests that got no answer at all. */
+  private static readonly unanswered = new WeakSet<ApiResponse>();
 
   static get defaultBaseUrl(): string {
     return platform().defaultApiBaseUrl;
@@ -154,7 +156,7 @@ export class ApiHelper {
     const response = failure.response;
     const data = response ? response.body : null;
     const serverMessage = isJsonObject(data) && typeof data.message === 'string' ? data.message : null;
-    return {
+    const envelope: ApiResponse = {
       status: 0,
       message: serverMessage ?? (failure.message || 'Request failed'),
       code: response ? response.status : null,
@@ -162,6 +164,16 @@ export class ApiHelper {
       uncertain_result: !response && (failure.kind === 'sendTimeout' || failure.kind === 'receiveTimeout'),
       data,
     };
+    if (!response) ApiHelper.unanswered.add(envelope);
+    return envelope;
+  }
+
+  /**
+   * True for this client's own record of a request that got no answer (refused, timed out, dropped,
+   * cancelled); never for anything a server sent, whatever its shape.
+   */
+  static isUnanswered(response: ApiResponse): boolean {
+    return ApiHelper.unanswered.has(response);
   }
 
   static isNetworkFailure(response: ApiResponse): boolean {

@@ -128,6 +128,12 @@ describe('failed rows', () => {
       'Unknown grant',
     ],
     [
+      "the server's own body shaped like a failure without an answer",
+      1,
+      { body: { status: 0, network_failure: false, code: null, message: 'Grant revoked' } },
+      'Grant revoked',
+    ],
+    [
       'a message nested too deeply to read',
       1,
       { body: `{"good_to_go":false,"message":${deeplyNested()}}`, contentType: 'application/json' },
