@@ -174,6 +174,13 @@ describe('deciding whether to run', () => {
       true,
     ],
     [
+      'refreshed 5 minutes ago, a grant that had run out before',
+      isoAt(-5 * MINUTE),
+      { valid_until: isoAt(-6 * MINUTE) },
+      false,
+      false,
+    ],
+    [
       'refreshed 5 minutes ago, grants still valid',
       isoAt(-5 * MINUTE),
       { valid_until: isoAt(MINUTE) },

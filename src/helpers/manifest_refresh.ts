@@ -82,7 +82,8 @@ async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean
   const refreshedAt = stored === null ? null : parseDateTime(stored);
   const now = store.clock();
   if (refreshedAt === null || now.getTime() - refreshedAt.getTime() >= MINIMUM_INTERVAL_MS) return true;
-  // A grant that has run out is fetched again early.
+  // A grant that has run out since the last download is fetched again early; one that had already
+  // run out when it was downloaded (yesterday's day ticket) would otherwise fetch on every cycle.
   const database = await store._databaseFor(scope);
   const windows = await database.query('ticket_manifest', {
     columns: ['valid_until'],
@@ -90,7 +91,7 @@ async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean
   });
   return windows.some((window) => {
     const until = parseDateTime(textForm(window.valid_until));
-    return until !== null && until.getTime() <= now.getTime();
+    return until !== null && until.getTime() > refreshedAt.getTime() && until.getTime() <= now.getTime();
   });
 }
 
