@@ -298,6 +298,29 @@ describe('queued admissions', () => {
     expect(await core.refreshedAt()).not.toBeNull();
   });
 
+  it('keeps online admissions and removals made during the download, and only for that download', async () => {
+    const ticket = (code: string, times_used: number) => manifestTicket(code, { times_used });
+    await core.seedManifest(manifestTicket('T-1'), manifestTicket('T-2'));
+    tickets = [ticket('T-1', 0), ticket('T-2', 0), ticket('T-3', 0)];
+    peer.setHandler(async () => {
+      // Online checks answered while the (older) manifest is on its way.
+      await core.store.recordOnlineCheckin('T-1');
+      await core.store.invalidateTicket('T-2');
+      return { body: { tickets } };
+    });
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1, checked_in: 1 });
+    expect(await core.manifest('T-2')).toBeUndefined();
+    expect((await core.store.validateAndQueueOffline('T-1')).error_code).toBe('MSJ09');
+    expect((await core.store.validateAndQueueOffline('T-3')).error_code).toBe('OFFLINE_PENDING');
+
+    tickets = [ticket('T-1', 1), ticket('T-2', 0)];
+    peer.setHandler(() => ({ body: { tickets } }));
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1 });
+    expect(await core.manifest('T-2')).toMatchObject({ times_used: 0 });
+  });
+
   it('keeps a legacy admission from letting its ticket in offline again', async () => {
     tickets = [
       {

@@ -16,6 +16,7 @@ import {
   textForm,
   utcTimestamp,
 } from './offline_values';
+import { OnlineChanges } from './online_changes';
 
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -109,13 +110,15 @@ function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
 /**
  * Replaces the manifest in one transaction; false, changing nothing, when the server acknowledged a
  * queued admission after `acknowledgedBefore` was read: the downloaded counts may lack that
- * admission while the queue no longer holds it, which would let the ticket in once more.
+ * admission while the queue no longer holds it, which would let the ticket in once more. Online
+ * decisions made during the download are applied on top of the downloaded rows.
  */
 async function replaceManifest(
   store: OfflineCheckinStore,
   scope: string,
   tickets: unknown[],
   acknowledgedBefore: number,
+  onlineChanges: OnlineChanges,
 ): Promise<boolean> {
   const database = await store._databaseFor(scope);
   return database.transaction(async (txn) => {
@@ -126,7 +129,7 @@ async function replaceManifest(
     batch.delete('ticket_manifest');
     for (const ticket of tickets) {
       const row = manifestRow(ticket);
-      if (!row) continue;
+      if (!row || !onlineChanges.apply(row)) continue;
       reapplyQueued(row, queuedByCode.get(row.code) ?? []);
       batch.insert('ticket_manifest', row, { replace: true });
     }
@@ -145,17 +148,20 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
   store._refreshingScopes.add(scope);
   try {
     const acknowledgedBefore = store._acknowledgements.get(scope) ?? 0;
+    const onlineChanges = new OnlineChanges();
+    store._onlineChanges.set(scope, onlineChanges);
     const response = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
     if ((await store._scope()) !== scope) return;
     const tickets = response.tickets;
     if (!Array.isArray(tickets)) return;
     // Left unrefreshed, so the next cycle downloads counts that include the acknowledgement.
-    if (!(await replaceManifest(store, scope, tickets, acknowledgedBefore))) return;
+    if (!(await replaceManifest(store, scope, tickets, acknowledgedBefore, onlineChanges))) return;
     await (await platform().preferences()).setString(
       store._refreshTimeKey(scope),
       utcTimestamp(store.clock()),
     );
   } finally {
+    store._onlineChanges.delete(scope);
     store._refreshingScopes.delete(scope);
   }
 }

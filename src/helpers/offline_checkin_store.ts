@@ -13,6 +13,7 @@ import {
   recordOnlineCheckin,
   validateAndQueueOffline,
 } from './offline_validation';
+import type { OnlineChanges } from './online_changes';
 import { syncPending } from './pending_sync';
 import type { ScanResult } from './scan_message_helper';
 
@@ -58,6 +59,8 @@ export class OfflineCheckinStore {
   readonly _refreshingScopes = new Set<string>();
   /** Per scope, how many queued admissions the server has acknowledged in this process. */
   readonly _acknowledgements = new Map<string, number>();
+  /** Per scope whose manifest is being downloaded, the online decisions made since it was asked for. */
+  readonly _onlineChanges = new Map<string, OnlineChanges>();
 
   private constructor() {
     const systemClock = platform().clock;
