@@ -77,6 +77,18 @@ test.describe('web HTTP client', () => {
     expect(outcome.ok === false && outcome.message).toContain('404');
   });
 
+  test('reports a redirect as a bad response and follows it nowhere', async ({ harnessPage }) => {
+    peer = await startCorsPeer((request) =>
+      request.path === '/api/stand-checkins'
+        ? { status: 302, body: '', contentType: 'text/plain', headers: { Location: '/api/elsewhere' } }
+        : { body: '{"good_to_go":true}', contentType: 'application/json' },
+    );
+    const outcome = await send(harnessPage, { method: 'POST', url: `${peer.url}stand-checkins`, body: {} });
+    expect(outcome).toMatchObject({ ok: false, kind: 'badResponse' });
+    expect(outcome.ok === false && outcome.message).toContain('redirect');
+    expect(peer.requests.map((request) => request.path)).toEqual(['/api/stand-checkins']);
+  });
+
   test('reports a refused port as a connection error', async ({ harnessPage }) => {
     const outcome = await send(harnessPage, { method: 'POST', url: await refusedUrl(), body: {} });
     expect(outcome).toMatchObject({ ok: false, kind: 'connectionError', response: null });

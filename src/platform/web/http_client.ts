@@ -53,6 +53,7 @@ class FetchHttpClient implements HttpClient {
     this.inFlight.add(exchange);
     try {
       const response = await this.fetchHeaders(request, exchange);
+      if (response.type === 'opaqueredirect') throw redirectFailure();
       const text = await this.readBody(response, exchange);
       const answer = {
         status: response.status,
@@ -87,6 +88,9 @@ class FetchHttpClient implements HttpClient {
         body: hasBody ? JSON.stringify(request.body) : undefined,
         signal: exchange.controller.signal,
         cache: 'no-store',
+        // A followed redirect would resend a POST as a GET without its body and take another
+        // address's answer for the server's.
+        redirect: 'manual',
       });
     } catch (error) {
       if (exchange.cause) throw this.aborted(exchange.cause);
@@ -133,6 +137,14 @@ class FetchHttpClient implements HttpClient {
   private cancelled(): HttpFailure {
     return new HttpFailure('other', 'The request was cancelled: the HTTP client was closed.');
   }
+}
+
+/** The browser hides a redirect's status and body: the answer is known only as a redirection. */
+function redirectFailure(): HttpFailure {
+  return new HttpFailure('badResponse', 'The server answered with a redirection, which is not followed.', {
+    status: 0,
+    body: null,
+  });
 }
 
 function messageOf(error: unknown): string {
