@@ -2,7 +2,7 @@
 // failed request: every outcome comes back as an ApiResponse.
 import { AuthBloc } from '../blocs/auth_bloc';
 import { hasToken } from '../models/user_model';
-import { type HttpClient, type HttpRequest, isHttpFailure } from '../platform/http';
+import { type HttpClient, type HttpRequest, type HttpStream, isHttpFailure } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ApiResponse, isJsonObject } from './api_response';
@@ -127,6 +127,36 @@ export class ApiHelper {
         if (!repeat) return ApiHelper._error(failure);
         ApiHelper._resetClient();
       }
+    }
+  }
+
+  /**
+   * A GET whose 2xx answer `read` takes as it arrives. Every other outcome, a failure while the
+   * body is read included, comes back as the envelope `doGetRequest` would give; failures of
+   * `read`'s own work reach the caller.
+   */
+  static async doGetStreamed<T>(
+    path: string,
+    queryParameters: Record<string, unknown>,
+    read: (stream: HttpStream) => Promise<T>,
+  ): Promise<{ read: T } | { response: ApiResponse }> {
+    const url = await ApiHelper._buildUrl(path);
+    const query = Object.fromEntries(
+      Object.entries(queryParameters).map(([key, value]) => [key, String(value)]),
+    );
+    let stream: HttpStream;
+    try {
+      stream = await ApiHelper._client().stream({ method: 'GET', url, query, headers: ApiHelper._options() });
+    } catch (failure) {
+      return { response: ApiHelper._error(failure) };
+    }
+    try {
+      return { read: await read(stream) };
+    } catch (failure) {
+      if (isHttpFailure(failure)) return { response: ApiHelper._error(failure) };
+      throw failure;
+    } finally {
+      stream.cancel();
     }
   }
 

@@ -1,7 +1,7 @@
 // What online checks did to tickets while a manifest download was under way. The downloaded counts
 // may or may not include them, so they are applied again on top: a use counted twice until the
 // next download is the safe side, a use lost would let the ticket in once more.
-import type { ManifestRow } from './manifest_refresh';
+import type { ManifestRow } from './manifest_rows';
 
 export class OnlineChanges {
   private readonly admissions = new Map<string, number>();
@@ -13,6 +13,11 @@ export class OnlineChanges {
 
   invalidate(code: string): void {
     this.invalidated.add(code);
+  }
+
+  /** The codes of the tickets these changes concern. */
+  codes(): string[] {
+    return [...new Set([...this.admissions.keys(), ...this.invalidated])];
   }
 
   /** Counts the online admissions in a downloaded row; false when the ticket stays out. */

@@ -136,7 +136,7 @@ class UndiciHttpClient implements HttpClient {
             status,
             contentType: headers.contentType,
             body: decodedChunks(raw, headers.contentEncoding),
-            cancel: () => raw.destroy(new Error('cancelled')),
+            cancel: () => raw.destroy(),
           });
         },
         data: (chunk) => {

@@ -1,0 +1,83 @@
+// The table a refresh builds the new manifest in, chunk by chunk, each chunk its own short
+// transaction so that checks go on between them; then swapped in whole, or not at all.
+import type { SqlDatabase, SqlRow } from '../platform/sql';
+import { type ManifestRow, reapplyQueued } from './manifest_rows';
+import { manifestTableSql } from './offline_schema';
+import { textForm } from './offline_values';
+import type { OnlineChanges } from './online_changes';
+
+export const STAGING_TABLE = 'ticket_manifest_staging';
+
+/** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
+export async function startStaging(database: SqlDatabase): Promise<void> {
+  await database.transaction(async (txn) => {
+    await txn.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
+    await txn.execute(manifestTableSql(STAGING_TABLE));
+  });
+}
+
+/** Adds rows to the staging table; a later row of the same code replaces an earlier one. */
+export async function stageRows(database: SqlDatabase, rows: ManifestRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await database.transaction(async (txn) => {
+    const batch = txn.batch();
+    for (const row of rows) batch.insert(STAGING_TABLE, row, { replace: true });
+    await batch.commit();
+  });
+}
+
+export async function dropStaging(database: SqlDatabase): Promise<void> {
+  await database.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
+}
+
+function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
+  const groups = new Map<string, SqlRow[]>();
+  for (const row of rows) {
+    const code = textForm(row.code);
+    const group = groups.get(code);
+    if (group) group.push(row);
+    else groups.set(code, [row]);
+  }
+  return groups;
+}
+
+/**
+ * In one transaction: counts the queued admissions and the online decisions made during the
+ * download on top of the staged rows, and puts the staging table in place of the manifest. False,
+ * changing nothing and dropping the staged rows, when `stillValid` says the download was overtaken.
+ */
+export async function swapInStaged(
+  database: SqlDatabase,
+  onlineChanges: OnlineChanges,
+  stillValid: () => boolean,
+): Promise<boolean> {
+  return database.transaction(async (txn) => {
+    if (!stillValid()) {
+      await txn.execute(`DROP TABLE ${STAGING_TABLE}`);
+      return false;
+    }
+    const queuedByCode = groupByCode(await txn.query('pending_checkins'));
+    const codes = [...new Set([...queuedByCode.keys(), ...onlineChanges.codes()])];
+    const touched =
+      codes.length === 0
+        ? []
+        : await txn.rawQuery(
+            `SELECT * FROM ${STAGING_TABLE} WHERE code IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(codes)],
+          );
+    const batch = txn.batch();
+    for (const stored of touched) {
+      const row = stored as ManifestRow;
+      if (!onlineChanges.apply(row)) {
+        batch.delete(STAGING_TABLE, 'code = ?', [row.code]);
+        continue;
+      }
+      reapplyQueued(row, queuedByCode.get(row.code) ?? []);
+      batch.insert(STAGING_TABLE, row, { replace: true });
+    }
+    batch.execute('DROP TABLE ticket_manifest');
+    batch.execute(`ALTER TABLE ${STAGING_TABLE} RENAME TO ticket_manifest`);
+    await batch.commit();
+    return true;
+  });
+}
