@@ -12,9 +12,9 @@ const BENCHMARKS = [
   ['sync', '(c) syncPending of 1,000 queued rows, vs the same number of bare sequential POSTs', 1.2],
 ];
 
-function run(name, file) {
+function run(name, file, nodeFlags = []) {
   console.log(`Running the ${name} benchmarks ...`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(repo, file)], {
+  const result = spawnSync(process.execPath, [...nodeFlags, '--import', 'tsx', join(repo, file)], {
     cwd: repo,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -45,3 +45,21 @@ for (const [key, title, target] of BENCHMARKS) {
     );
   }
 }
+
+// The refresh at the door, in Node: streamed into a staging table while checks go on.
+const door = run('refresh at the door (Node)', 'bench/refresh_bench.ts', ['--expose-gc']);
+const verdict = (ok) => (ok ? 'within target' : 'ABOVE target');
+console.log('');
+console.log('Refresh at the door, Node (better-sqlite3), 100,000 tickets, gzip answer');
+console.log(
+  `  (d) refreshManifest vs bare bulk insert of the same rows: ${door.refresh.ratio.toFixed(2)}x (${door.refresh.store_ms} ms vs ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)})`,
+);
+console.log(
+  `  (e) longest wait of ${door.checks.checks} offline checks during a refresh: ${door.checks.longest_wait_ms} ms (median ${door.checks.median_wait_ms} ms; target <= 50 ms, ${verdict(door.checks.longest_wait_ms <= 50)})`,
+);
+console.log(
+  `  (f) checkQrCode after the server's answer, ${door.result.queued_rows} rows queued: ${door.result.longest_after_answer_ms} ms at most (check ${door.result.store_ms} ms vs bare request ${door.result.bare_ms} ms; target <= 50 ms, ${verdict(door.result.longest_after_answer_ms <= 50)})`,
+);
+console.log(
+  `  (g) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
+);

@@ -367,12 +367,15 @@ describe('queued admissions', () => {
 describe('building the new manifest beside the old one', () => {
   const many = (count: number, prefix = 'N') =>
     Array.from({ length: count }, (_, i) => manifestTicket(`${prefix}-${i}`));
-  const stagingExists = async () =>
+  const sideTables = async () =>
     (
       await (
         await core.store._database()
-      ).rawQuery("SELECT COUNT(*) AS count FROM sqlite_master WHERE name = 'ticket_manifest_staging'")
-    )[0].count === 1;
+      ).rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'ticket_manifest_%' ORDER BY name",
+      )
+    ).map((row) => row.name);
+  const stagingExists = async () => (await sideTables()).includes('ticket_manifest_staging');
 
   it('lets checks run between its chunks, against the old manifest, and counts them in the new one', async () => {
     await core.seedManifest(manifestTicket('OLD-1'));
@@ -401,7 +404,7 @@ describe('building the new manifest beside the old one', () => {
 
     expect(await core.store.manifestCount()).toBe(1_502);
     expect(await core.manifest('OLD-1')).toMatchObject({ times_used: 1, checked_in: 1 });
-    expect(await stagingExists()).toBe(false);
+    expect(await sideTables()).toEqual([]);
     expect(await core.refreshedAt()).toBe(NOW.toISOString());
   });
 
@@ -421,20 +424,22 @@ describe('building the new manifest beside the old one', () => {
     await database.execute('PRAGMA max_page_count = 1073741823');
     await core.store.refreshManifest(true);
     expect(await core.store.manifestCount()).toBe(4_000);
-    expect(await stagingExists()).toBe(false);
+    expect(await sideTables()).toEqual([]);
   });
 
   it('clears what a refresh that was broken off left behind', async () => {
     await core.seedManifest(manifestTicket('KEEP'));
     const database = await core.store._database();
-    await database.execute('CREATE TABLE ticket_manifest_staging (code TEXT PRIMARY KEY, junk TEXT)');
-    await database.execute("INSERT INTO ticket_manifest_staging VALUES ('STALE', 'x')");
+    for (const table of ['ticket_manifest_staging', 'ticket_manifest_retired']) {
+      await database.execute(`CREATE TABLE ${table} (code TEXT PRIMARY KEY, junk TEXT)`);
+      await database.execute(`INSERT INTO ${table} VALUES ('STALE', 'x')`);
+    }
     expect((await core.store.validateAndQueueOffline('KEEP')).error_code).toBe('OFFLINE_PENDING');
 
     await core.store.refreshManifest(true);
     expect(await core.manifest('T-1')).toBeDefined();
     expect(await core.manifest('STALE')).toBeUndefined();
-    expect(await stagingExists()).toBe(false);
+    expect(await sideTables()).toEqual([]);
   });
 
   it('reads a compressed answer', async () => {

@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { ApiHelper } from './api_helper';
 import { reapplyQueued } from './manifest_rows';
-import { dropStaging, stageRows, startStaging, swapInStaged } from './manifest_staging';
+import { clearRetired, dropStaging, stageRows, startStaging, swapInStaged } from './manifest_staging';
 import { ManifestStreamReader } from './manifest_stream';
 import type { OfflineCheckinStore } from './offline_checkin_store';
 import { parseDateTime, textForm, utcTimestamp } from './offline_values';
@@ -105,6 +105,7 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
       store._refreshTimeKey(scope),
       utcTimestamp(store.clock()),
     );
+    await clearRetired(database);
   } finally {
     store._onlineChanges.delete(scope);
     store._refreshingScopes.delete(scope);

@@ -7,9 +7,13 @@ import { textForm } from './offline_values';
 import type { OnlineChanges } from './online_changes';
 
 export const STAGING_TABLE = 'ticket_manifest_staging';
+/** The manifest a swap replaced, emptied in chunks after it and then dropped. */
+export const RETIRED_TABLE = 'ticket_manifest_retired';
+const RETIRED_ROWS_PER_DELETE = 5_000;
 
 /** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
 export async function startStaging(database: SqlDatabase): Promise<void> {
+  await clearRetired(database);
   await database.transaction(async (txn) => {
     await txn.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
     await txn.execute(manifestTableSql(STAGING_TABLE));
@@ -30,6 +34,20 @@ export async function dropStaging(database: SqlDatabase): Promise<void> {
   await database.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
 }
 
+/**
+ * Empties the replaced manifest a few thousand rows per transaction, then drops it: dropping a
+ * full table in one go would hold the database as long as writing the manifest anew.
+ */
+export async function clearRetired(database: SqlDatabase): Promise<void> {
+  const present = await database.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    RETIRED_TABLE,
+  ]);
+  if (present.length === 0) return;
+  const deleteSome = `DELETE FROM ${RETIRED_TABLE} WHERE rowid IN (SELECT rowid FROM ${RETIRED_TABLE} LIMIT ${RETIRED_ROWS_PER_DELETE})`;
+  while ((await database.rawUpdate(deleteSome)) > 0);
+  await database.execute(`DROP TABLE ${RETIRED_TABLE}`);
+}
+
 function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
   const groups = new Map<string, SqlRow[]>();
   for (const row of rows) {
@@ -43,7 +61,8 @@ function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
 
 /**
  * In one transaction: counts the queued admissions and the online decisions made during the
- * download on top of the staged rows, and puts the staging table in place of the manifest. False,
+ * download on top of the staged rows, and puts the staging table in place of the manifest (the old
+ * one set aside for `clearRetired`). False,
  * changing nothing and dropping the staged rows, when `stillValid` says the download was overtaken.
  */
 export async function swapInStaged(
@@ -75,7 +94,7 @@ export async function swapInStaged(
       reapplyQueued(row, queuedByCode.get(row.code) ?? []);
       batch.insert(STAGING_TABLE, row, { replace: true });
     }
-    batch.execute('DROP TABLE ticket_manifest');
+    batch.execute(`ALTER TABLE ticket_manifest RENAME TO ${RETIRED_TABLE}`);
     batch.execute(`ALTER TABLE ${STAGING_TABLE} RENAME TO ticket_manifest`);
     await batch.commit();
     return true;

@@ -11,6 +11,8 @@ import {
 import { HttpFailure, isHttpFailure } from '../http';
 
 export const ACCEPTED_ENCODINGS = 'gzip, deflate, br';
+/** Larger than zlib's 16 KiB default: fewer, larger parts for the reader of a large answer. */
+const DECODED_CHUNK = { chunkSize: 65_536 };
 
 function encodingOf(header: string | null): string {
   return (header ?? '').trim().toLowerCase();
@@ -40,11 +42,11 @@ function decompressor(contentEncoding: string | null) {
   switch (encodingOf(contentEncoding)) {
     case 'gzip':
     case 'x-gzip':
-      return createGunzip();
+      return createGunzip(DECODED_CHUNK);
     case 'deflate':
-      return createInflate();
+      return createInflate(DECODED_CHUNK);
     case 'br':
-      return createBrotliDecompress();
+      return createBrotliDecompress(DECODED_CHUNK);
     default:
       return null;
   }
