@@ -93,7 +93,7 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
       stageAnswer(store, scope, database, stream),
     );
     if (!('read' in outcome) || !outcome.read) {
-      if ((await store._scope()) === scope) await dropStaging(database);
+      await dropStaging(database);
       return;
     }
     // The server acknowledged a queued admission after the download was asked for: its counts may
