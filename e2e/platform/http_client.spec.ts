@@ -90,11 +90,12 @@ test.describe('web HTTP client', () => {
   });
 
   test.describe('streamed answers', () => {
-    function stream(page: Page, request: HttpRequest): Promise<StreamOutcome> {
+    // Only the stall needs the short time-out; the others must not meet it on a busy machine.
+    function stream(page: Page, request: HttpRequest, receiveTimeoutMs = 15_000): Promise<StreamOutcome> {
       return page.evaluate(
         ([clientOptions, sent]) =>
           window.harness.streamOutcomeOf(window.harness.webHttpClientFactory(clientOptions).stream(sent)),
-        [options, request] as const,
+        [{ ...options, receiveTimeoutMs }, request] as const,
       );
     }
 
@@ -129,7 +130,11 @@ test.describe('web HTTP client', () => {
     for (const [name, answer, expected] of failures) {
       test(`reports ${name} as send does`, async ({ harnessPage }) => {
         const url = await peerAnswering(answer);
-        expect(await stream(harnessPage, { method: 'GET', url })).toMatchObject({ ok: false, ...expected });
+        const receiveTimeoutMs = 'stallBody' in answer ? options.receiveTimeoutMs : undefined;
+        expect(await stream(harnessPage, { method: 'GET', url }, receiveTimeoutMs)).toMatchObject({
+          ok: false,
+          ...expected,
+        });
       });
     }
   });

@@ -18,7 +18,21 @@ export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
 
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
 /** Rows per staging transaction: short enough that a check waiting behind one hardly notices. */
-export const STAGING_CHUNK_ROWS = 1_000;
+export const STAGING_CHUNK_ROWS = 250;
+/** The answer is parsed in slices of this size, and the parse holds the event loop this long at most. */
+const PARSE_SLICE_BYTES = 16_384;
+const PARSE_TURN_MS = 4;
+
+/** Gives the event loop back once the work since the last turn has held it for `PARSE_TURN_MS`. */
+function eventLoopTurns(): () => Promise<void> {
+  const { clock, timers } = platform();
+  let turnStarted = clock.now().getTime();
+  return async () => {
+    if (clock.now().getTime() - turnStarted < PARSE_TURN_MS) return;
+    await timers.yieldToEvents();
+    turnStarted = clock.now().getTime();
+  };
+}
 
 async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean> {
   const stored = await (await platform().preferences()).getString(store._refreshTimeKey(scope));
@@ -59,13 +73,20 @@ async function stageAnswer(
     writing = stageRows(database, rows);
     writing.catch(() => undefined);
   };
+  const turn = eventLoopTurns();
   try {
     for await (const chunk of stream.body) {
-      if (!reader.write(chunk)) return false;
-      if (reader.pending < STAGING_CHUNK_ROWS) continue;
-      await writing;
-      if ((await store._scope()) !== scope) return false;
-      stage();
+      // Checks go first: the parse waits for them, and gives their events a turn between slices.
+      for (let offset = 0; offset < chunk.byteLength; offset += PARSE_SLICE_BYTES) {
+        await store._checks.whenIdle();
+        if (!reader.write(chunk.subarray(offset, offset + PARSE_SLICE_BYTES))) return false;
+        await turn();
+        if (reader.pending < STAGING_CHUNK_ROWS) continue;
+        await writing;
+        if ((await store._scope()) !== scope) return false;
+        await store._checks.whenIdle();
+        stage();
+      }
     }
     await writing;
     if (!reader.end()) return false;

@@ -9,25 +9,26 @@ import type { OnlineChanges } from './online_changes';
 export const STAGING_TABLE = 'ticket_manifest_staging';
 /** The manifest a swap replaced, emptied in chunks after it and then dropped. */
 export const RETIRED_TABLE = 'ticket_manifest_retired';
-const RETIRED_ROWS_PER_DELETE = 5_000;
+const RETIRED_ROWS_PER_DELETE = 2_000;
 
 /** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
 export async function startStaging(database: SqlDatabase): Promise<void> {
   await clearRetired(database);
-  await database.transaction(async (txn) => {
-    await txn.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
-    await txn.execute(manifestTableSql(STAGING_TABLE));
-  });
+  const batch = database.batch();
+  batch.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
+  batch.execute(manifestTableSql(STAGING_TABLE));
+  await batch.commit();
 }
 
-/** Adds rows to the staging table; a later row of the same code replaces an earlier one. */
+/**
+ * Adds rows to the staging table, all or none; a later row of a code replaces an earlier one. A
+ * batch is a transaction of its own and one trip to the database, where a transaction is three.
+ */
 export async function stageRows(database: SqlDatabase, rows: ManifestRow[]): Promise<void> {
   if (rows.length === 0) return;
-  await database.transaction(async (txn) => {
-    const batch = txn.batch();
-    for (const row of rows) batch.insert(STAGING_TABLE, row, { replace: true });
-    await batch.commit();
-  });
+  const batch = database.batch();
+  for (const row of rows) batch.insert(STAGING_TABLE, row, { replace: true });
+  await batch.commit();
 }
 
 export async function dropStaging(database: SqlDatabase): Promise<void> {
