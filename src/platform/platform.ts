@@ -3,9 +3,11 @@
 import type { AudioPlayer } from './audio';
 import type { Clock, Timers } from './clock';
 import type { DeveloperLog } from './developer_log';
+import type { FontFiles } from './font_files';
 import type { HostLookup } from './host_lookup';
 import type { HttpClientFactory } from './http';
 import type { PreferencesStore } from './preferences';
+import type { PrintService } from './print';
 import type { SecureStore } from './secure_store';
 import type { SqlLayer } from './sql';
 
@@ -26,6 +28,9 @@ export interface Platform {
   log: DeveloperLog;
   /** Created on first use: browsers allow audio only after the page was used. */
   audioPlayer(): AudioPlayer;
+  print: PrintService;
+  /** Font files for documents the app builds. */
+  fontFiles: FontFiles;
 }
 
 let installed: Platform | null = null;

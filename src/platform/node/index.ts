@@ -3,9 +3,11 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
 import type { Platform } from '../platform';
+import { nodeFontFiles } from './font_files';
 import { nodeHostLookup } from './host_lookup';
 import { nodeHttpClientFactory } from './http_client';
 import { MemoryPreferences } from './preferences';
+import { RecordingPrintService } from './print_service';
 import { MemorySecureStore } from './secure_store';
 import { nodeSqlLayer } from './sql_layer';
 
@@ -32,6 +34,8 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
     log: { log: () => undefined },
     audioPlayer: () => silentPlayer,
+    print: new RecordingPrintService(),
+    fontFiles: nodeFontFiles,
     ...services,
   } satisfies Platform;
 }

@@ -5,9 +5,11 @@ import { consoleLog } from '../developer_log';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { WebAudioPlayer } from './audio_player';
+import { webFontFiles } from './font_files';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
+import { webPrintService } from './print_service';
 import { WebSecureStore } from './secure_store';
 import { webSqlLayer } from './sql_layer';
 
@@ -42,5 +44,7 @@ export function webPlatform(): Platform {
       audioPlayer ??= new WebAudioPlayer();
       return audioPlayer;
     },
+    print: webPrintService,
+    fontFiles: webFontFiles,
   } satisfies Platform;
 }

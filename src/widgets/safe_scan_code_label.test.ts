@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { safeScanCodeLabel } from './safe_scan_code_label';
+
+describe('safeScanCodeLabel', () => {
+  const thirtyTwo = 'A'.repeat(32);
+  it.each([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['empty', '', ''],
+    ['white space only', ' \t\n ', ''],
+    ['a code with spaces around it', '  HALVI-0001 \n', 'HALVI-0001'],
+    ['a number', 12345, '12345'],
+    ['32 characters', thirtyTwo, thirtyTwo],
+    ['33 characters', `${thirtyTwo}B`, 'QR content hidden'],
+    ['JSON object, however short', ' {} ', 'QR content hidden'],
+    ['JSON array', '[1]', 'QR content hidden'],
+    ['a "token" key', 'x"token"y', 'QR content hidden'],
+    ['the login marker anywhere', 'ab-halvi_login', 'QR content hidden'],
+    ['the word token without quotes', 'token-7', 'token-7'],
+  ])('%s', (_name, value, shown) => {
+    expect(safeScanCodeLabel(value)).toBe(shown);
+  });
+});
