@@ -17,7 +17,7 @@ import { OnlineChanges } from './online_changes';
 export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
 
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
-/** Rows per staging transaction: short enough that a check waiting behind one hardly notices. */
+/** Rows per staging batch: short enough that a check waiting behind one hardly notices. */
 export const STAGING_CHUNK_ROWS = 250;
 /** The answer is parsed in slices of this size, and the parse holds the event loop this long at most. */
 const PARSE_SLICE_BYTES = 16_384;
