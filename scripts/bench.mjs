@@ -1,5 +1,7 @@
 // `npm run bench`: the check-in engine's benchmarks in Node (better-sqlite3) and in Chromium (the
-// web SQL layer), each in its own process; prints the measured ratios. Not part of `npm test`.
+// web SQL layer in a persistent profile, against raw sqlite-wasm in the same worker), each in its
+// own process, and the bytes the built app fetches before its login screen; prints both sides of
+// every figure and their ratio. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,25 +11,45 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BENCHMARKS = [
   ['validate', '(a) validateAndQueueOffline, 100,000-ticket manifest, vs its bare transaction', 1.5],
   ['refresh', '(b) refreshManifest of 100,000 tickets (download, JSON parse), vs a bare bulk insert', 1.5],
-  ['sync', '(c) syncPending of 1,000 queued rows, vs the same number of bare sequential POSTs', 1.2],
+  ['sync', '(c) syncPending of 1,000 queued rows, vs as many bare sequential POSTs plus bare deletes', 1.2],
 ];
+const START_JS_BUDGET_BYTES = 200_000;
 
-function run(name, file, nodeFlags = []) {
-  console.log(`Running the ${name} benchmarks ...`);
-  const result = spawnSync(process.execPath, [...nodeFlags, '--import', 'tsx', join(repo, file)], {
+function run(name, command, args) {
+  console.log(`Running ${name} ...`);
+  const result = spawnSync(command, args, {
     cwd: repo,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  if (result.status !== 0) throw new Error(`The ${name} benchmarks failed (exit ${result.status})`);
+  if (result.status !== 0) throw new Error(`${name} failed (exit ${result.status})`);
   const lines = result.stdout.trim().split('\n');
-  return JSON.parse(lines[lines.length - 1]);
+  return lines[lines.length - 1];
 }
 
+function runBench(name, file) {
+  return JSON.parse(run(`the ${name} benchmarks`, process.execPath, ['--import', 'tsx', join(repo, file)]));
+}
+
+// The start is measured on the built app, as it is deployed.
+run('the build', process.execPath, [
+  join(repo, 'node_modules/vite/bin/vite.js'),
+  'build',
+  '--logLevel',
+  'error',
+]);
 const platforms = [
-  ['Node', run('Node', 'bench/run_node.ts')],
-  ['Chromium', run('Chromium', 'bench/run_web.ts')],
+  ['Node', runBench('Node', 'bench/run_node.ts')],
+  ['Chromium', runBench('Chromium', 'bench/run_web.ts')],
 ];
+
+function notesOf(notes) {
+  return notes
+    ? `  ${Object.entries(notes)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(' ')}`
+    : '';
+}
 
 console.log('');
 for (const [key, title, target] of BENCHMARKS) {
@@ -35,31 +57,41 @@ for (const [key, title, target] of BENCHMARKS) {
   for (const [platformName, results] of platforms) {
     const { ratio, store_ms, bare_ms, notes } = results[key];
     const verdict = ratio <= target ? 'within target' : 'ABOVE target';
-    const extra = notes
-      ? `  ${Object.entries(notes)
-          .map(([k, v]) => `${k}=${v}`)
-          .join(' ')}`
-      : '';
     console.log(
-      `  ${platformName.padEnd(9)} ${ratio.toFixed(2)}x  (${store_ms} ms vs ${bare_ms} ms, ${verdict})${extra}`,
+      `  ${platformName.padEnd(9)} ${ratio.toFixed(2)}x  (app ${store_ms} ms vs bare ${bare_ms} ms, ${verdict})${notesOf(notes)}`,
     );
   }
 }
+const start = platforms[1][1].start;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const startVerdict = start.js_gzip_bytes <= START_JS_BUDGET_BYTES ? 'within target' : 'ABOVE target';
+console.log(
+  `(d) JavaScript fetched before the login screen, gzip'd (target <= ${kb(START_JS_BUDGET_BYTES)})`,
+);
+console.log(
+  `  Chromium  ${(start.js_gzip_bytes / START_JS_BUDGET_BYTES).toFixed(2)}x of the budget  (app ${kb(start.js_gzip_bytes)} vs budget ${kb(START_JS_BUDGET_BYTES)}, ${startVerdict})  files=${start.scripts.length} sqlite_fetched=${start.sqlite_fetched}`,
+);
 
 // The refresh at the door, in Node: streamed into a staging table while checks go on.
-const door = run('refresh at the door (Node)', 'bench/refresh_bench.ts', ['--expose-gc']);
+const door = JSON.parse(
+  run('the refresh-at-the-door benchmarks (Node)', process.execPath, [
+    '--expose-gc',
+    '--import',
+    'tsx',
+    join(repo, 'bench/refresh_bench.ts'),
+  ]),
+);
 const verdict = (ok) => (ok ? 'within target' : 'ABOVE target');
-console.log('');
 console.log('Refresh at the door, Node (better-sqlite3), 100,000 tickets, gzip answer');
 console.log(
-  `  (d) refreshManifest vs bare bulk insert of the same rows: ${door.refresh.ratio.toFixed(2)}x (${door.refresh.store_ms} ms vs ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)})`,
+  `  (e) refreshManifest vs bare bulk insert of the same rows: ${door.refresh.ratio.toFixed(2)}x (app ${door.refresh.store_ms} ms vs bare ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)})`,
 );
 console.log(
-  `  (e) longest wait of ${door.checks.checks} offline checks during a refresh: ${door.checks.longest_wait_ms} ms (median ${door.checks.median_wait_ms} ms; target <= 50 ms, ${verdict(door.checks.longest_wait_ms <= 50)})`,
+  `  (f) longest wait of ${door.checks.checks} offline checks during a refresh: ${door.checks.longest_wait_ms} ms (median ${door.checks.median_wait_ms} ms; target <= 50 ms, ${verdict(door.checks.longest_wait_ms <= 50)})`,
 );
 console.log(
-  `  (f) checkQrCode after the server's answer, ${door.result.queued_rows} rows queued: ${door.result.longest_after_answer_ms} ms at most (check ${door.result.store_ms} ms vs bare request ${door.result.bare_ms} ms; target <= 50 ms, ${verdict(door.result.longest_after_answer_ms <= 50)})`,
+  `  (g) checkQrCode after the server's answer, ${door.result.queued_rows} rows queued: ${door.result.longest_after_answer_ms} ms at most (check ${door.result.store_ms} ms vs bare request ${door.result.bare_ms} ms; target <= 50 ms, ${verdict(door.result.longest_after_answer_ms <= 50)})`,
 );
 console.log(
-  `  (g) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
+  `  (h) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
 );
