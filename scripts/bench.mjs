@@ -73,11 +73,35 @@ console.log(
   `  Chromium  ${(start.js_gzip_bytes / START_JS_BUDGET_BYTES).toFixed(2)}x of the budget  (app ${kb(start.js_gzip_bytes)} vs budget ${kb(START_JS_BUDGET_BYTES)}, ${startVerdict})  files=${start.scripts.length} sqlite_fetched=${start.sqlite_fetched}`,
 );
 
+// The refresh at the door, in Node: streamed into a staging table while checks go on.
+const door = JSON.parse(
+  run('the refresh-at-the-door benchmarks (Node)', process.execPath, [
+    '--expose-gc',
+    '--import',
+    'tsx',
+    join(repo, 'bench/refresh_bench.ts'),
+  ]),
+);
+const verdict = (ok) => (ok ? 'within target' : 'ABOVE target');
+console.log('Refresh at the door, Node (better-sqlite3), 100,000 tickets, gzip answer');
+console.log(
+  `  (e) refreshManifest vs bare bulk insert of the same rows: ${door.refresh.ratio.toFixed(2)}x (app ${door.refresh.store_ms} ms vs bare ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)})`,
+);
+console.log(
+  `  (f) longest wait of ${door.checks.checks} offline checks during a refresh: ${door.checks.longest_wait_ms} ms (median ${door.checks.median_wait_ms} ms; target <= 50 ms, ${verdict(door.checks.longest_wait_ms <= 50)})`,
+);
+console.log(
+  `  (g) checkQrCode after the server's answer, ${door.result.queued_rows} rows queued: ${door.result.longest_after_answer_ms} ms at most (check ${door.result.store_ms} ms vs bare request ${door.result.bare_ms} ms; target <= 50 ms, ${verdict(door.result.longest_after_answer_ms <= 50)})`,
+);
+console.log(
+  `  (h) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
+);
+
 // The scanning screens, in Chromium against the demo event server serving the build above.
 const scan = runBench('scanning screen', 'bench/scan_bench.ts');
 const { drain, camera, decode } = scan;
 console.log('');
-console.log('(e) Laser screen: 50 codes from a fast wedge until the last result shows, vs the same input');
+console.log('(i) Laser screen: 50 codes from a fast wedge until the last result shows, vs the same input');
 console.log('    into a bare field with bare sequential "stand-checkins" requests (target <= 1.05x)');
 console.log(
   `  Chromium  ${drain.ratio.toFixed(2)}x  (app ${drain.store_ms} ms vs bare ${drain.bare_ms} ms, ${drain.ratio <= 1.05 ? 'within target' : 'ABOVE target'})`,
@@ -86,12 +110,12 @@ console.log(
   `            requests alone ${drain.notes.requests_only_ms} ms (${drain.notes.requests_only_ratio}x); the screen's own check requests ${drain.notes.screen_request_ms} ms`,
 );
 console.log(
-  '(f) Camera screen: ticket QR appearing in the picture until its check request (target <= 150 ms)',
+  '(j) Camera screen: ticket QR appearing in the picture until its check request (target <= 150 ms)',
 );
 console.log(
   `  Chromium  median ${camera.median_ms} ms, min ${camera.min_ms} ms, max ${camera.max_ms} ms over ${camera.scans} scans (${camera.median_ms <= 150 ? 'within target' : 'ABOVE target'})`,
 );
-console.log("(g) Decode of one 640x480 picture, the scanner's detector vs ZXing's reader (target <= 10 ms)");
+console.log("(k) Decode of one 640x480 picture, the scanner's detector vs ZXing's reader (target <= 10 ms)");
 console.log(
   `  Chromium  ${decode.ratio.toFixed(2)}x  (app ${decode.store_ms} ms vs bare ${decode.bare_ms} ms per picture, ${decode.store_ms <= 10 ? 'within target' : 'ABOVE target'})`,
 );

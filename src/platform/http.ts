@@ -53,9 +53,28 @@ export interface HttpRequest {
   body?: unknown;
 }
 
+/** A 2xx answer whose body is read as it arrives, never held whole. */
+export interface HttpStream {
+  status: number;
+  contentType: string | null;
+  /**
+   * The body's bytes, decompressed, in the order they arrive; read once. The receive time-out runs
+   * only while the reader waits for the server. A failure while reading throws an `HttpFailure`;
+   * leaving the loop early ends the request.
+   */
+  body: AsyncIterable<Uint8Array>;
+  /** Ends the request without reading (the rest of) the body. */
+  cancel(): void;
+}
+
 export interface HttpClient {
   /** Resolves for a 2xx answer; rejects with an `HttpFailure` for everything else. */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * As `send`, but resolves once a 2xx answer's headers have arrived, leaving its body to be read.
+   * Every other outcome rejects as `send` rejects (an HTTP error with its whole body decoded).
+   */
+  stream(request: HttpRequest): Promise<HttpStream>;
   /** Closes the client forcibly: requests still in flight on it fail. */
   close(): void;
 }

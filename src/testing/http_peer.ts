@@ -1,6 +1,13 @@
 // A scripted HTTP server on 127.0.0.1 for tests that need exact answers.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createBrotliCompress, createDeflate, createGzip } from 'node:zlib';
 import { listenOnLoopback } from './loopback_listen';
+
+function compressor(encoding: 'gzip' | 'deflate' | 'br') {
+  if (encoding === 'gzip') return createGzip();
+  if (encoding === 'deflate') return createDeflate();
+  return createBrotliCompress();
+}
 
 export interface PeerRequest {
   method: string;
@@ -18,6 +25,10 @@ export interface PeerAnswer {
   hang?: boolean;
   /** Close the connection after reading the request, without an answer. */
   drop?: boolean;
+  /** Compress the body (or the parts) so. */
+  encoding?: 'gzip' | 'deflate' | 'br';
+  /** Send the body in these parts, each when it is produced, instead of `body`. */
+  parts?: AsyncIterable<string>;
 }
 
 export type PeerHandler = (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>;
@@ -25,6 +36,8 @@ export type PeerHandler = (request: PeerRequest) => PeerAnswer | Promise<PeerAns
 export interface Peer {
   url: string;
   requests: PeerRequest[];
+  /** Answers whose connection closed before they were complete. */
+  readonly cutShort: number;
   setHandler(handler: PeerHandler): void;
   close(): Promise<void>;
 }
@@ -32,7 +45,11 @@ export interface Peer {
 export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Promise<Peer> {
   let handler = initial;
   const requests: PeerRequest[] = [];
+  let cutShort = 0;
   const server: Server = createServer((req, res) => {
+    res.on('close', () => {
+      if (!res.writableFinished) cutShort++;
+    });
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -51,18 +68,39 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
         req.socket.destroy();
         return;
       }
-      const isText = typeof answer.body === 'string';
+      const isText = typeof answer.body === 'string' || answer.parts !== undefined;
       const contentType = answer.contentType ?? (isText ? 'text/plain' : 'application/json');
+      const headers: Record<string, string> = { 'Content-Type': contentType };
+      if (answer.encoding) headers['Content-Encoding'] = answer.encoding;
+      res.writeHead(answer.status ?? 200, headers);
+      const out = answer.encoding ? compressor(answer.encoding) : null;
+      out?.pipe(res);
+      const sink = out ?? res;
+      if (answer.parts) {
+        try {
+          for await (const part of answer.parts) {
+            sink.write(part);
+            out?.flush();
+          }
+        } catch {
+          req.socket.destroy();
+          return;
+        }
+        sink.end();
+        return;
+      }
       const payload =
         answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, { 'Content-Type': contentType });
-      res.end(payload);
+      sink.end(payload);
     });
   });
   const { port, close } = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}/api/`,
     requests,
+    get cutShort() {
+      return cutShort;
+    },
     setHandler: (next) => {
       handler = next;
     },

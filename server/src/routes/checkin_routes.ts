@@ -14,7 +14,7 @@ export function registerCheckinRoutes(api: FastifyInstance, ctx: ServerContext):
   });
 
   // Only gate staff decide tickets offline; partner and limited accounts get an empty list.
-  api.get('/offline-ticket-manifest', async (request) => {
+  api.get('/offline-ticket-manifest', { compress: { threshold: 1024 } }, async (request) => {
     const { user } = staffOf(request);
     const now = ctx.clock();
     return {
