@@ -10,7 +10,7 @@ export interface CorsPeerRequest {
 }
 
 export type CorsPeerAnswer =
-  | { status?: number; body: string; contentType: string }
+  | { status?: number; body: string; contentType: string; headers?: Record<string, string> }
   /** Never answer. */
   | { hang: true }
   /** Send the headers and the start of the body, then nothing more. */
@@ -57,7 +57,11 @@ export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPe
         return;
       }
       res
-        .writeHead(reply.status ?? 200, { ...CORS_HEADERS, 'Content-Type': reply.contentType })
+        .writeHead(reply.status ?? 200, {
+          ...CORS_HEADERS,
+          'Content-Type': reply.contentType,
+          ...reply.headers,
+        })
         .end(reply.body);
     });
   });

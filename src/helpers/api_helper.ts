@@ -2,10 +2,11 @@
 // failed request: every outcome comes back as an ApiResponse.
 import { AuthBloc } from '../blocs/auth_bloc';
 import { hasToken } from '../models/user_model';
-import { type HttpClient, type HttpRequest, isHttpFailure } from '../platform/http';
+import { type HttpClient, type HttpRequest, isHttpFailure, type ReceiveProgress } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ApiResponse, isJsonObject } from './api_response';
+import { observeServerDates } from './clock_guard';
 
 const BASE_URL_KEY = 'BaseURL';
 const UNAUTHENTICATED_POST_PATHS = new Set(['login/', 'login', 'qr-login/', 'qr-login', 'register/']);
@@ -66,12 +67,13 @@ export class ApiHelper {
 
   private static _client(): HttpClient {
     if (!ApiHelper.sharedClient) {
-      ApiHelper.sharedClient = platform().httpClient({
+      const client = platform().httpClient({
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         sendTimeoutMs: SEND_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         defaultHeaders: { Accept: 'application/json' },
       });
+      ApiHelper.sharedClient = observeServerDates(client);
     }
     return ApiHelper.sharedClient;
   }
@@ -99,12 +101,19 @@ export class ApiHelper {
   static async doGetRequest(
     path: string,
     queryParameters: Record<string, unknown> = {},
+    onReceiveProgress?: ReceiveProgress,
   ): Promise<ApiResponse> {
     const url = await ApiHelper._buildUrl(path);
     const query = Object.fromEntries(
       Object.entries(queryParameters).map(([key, value]) => [key, String(value)]),
     );
-    return ApiHelper.sendOnce({ method: 'GET', url, query, headers: ApiHelper._options() });
+    return ApiHelper.sendOnce({
+      method: 'GET',
+      url,
+      query,
+      headers: ApiHelper._options(),
+      onReceiveProgress,
+    });
   }
 
   static async doPutRequest(path: string, body: Record<string, unknown>): Promise<ApiResponse> {

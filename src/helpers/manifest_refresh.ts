@@ -16,6 +16,7 @@ import {
   textForm,
   utcTimestamp,
 } from './offline_values';
+import { SyncProgress } from './sync_progress';
 
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -142,12 +143,14 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
   if (!(await store.hasInternet())) return;
   if (store._refreshingScopes.has(scope)) return;
   store._refreshingScopes.add(scope);
+  const progress = SyncProgress.instance.manifestDownload();
   try {
     const acknowledgedBefore = store._acknowledgements.get(scope) ?? 0;
-    const response = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
+    const response = await ApiHelper.doGetRequest('offline-ticket-manifest', {}, progress.onReceiveProgress);
     if ((await store._scope()) !== scope) return;
     const tickets = response.tickets;
     if (!Array.isArray(tickets)) return;
+    progress.saving();
     // Left unrefreshed, so the next cycle downloads counts that include the acknowledgement.
     if (!(await replaceManifest(store, scope, tickets, acknowledgedBefore))) return;
     await (await platform().preferences()).setString(
@@ -155,6 +158,7 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
       utcTimestamp(store.clock()),
     );
   } finally {
+    progress.done();
     store._refreshingScopes.delete(scope);
   }
 }

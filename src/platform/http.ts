@@ -13,7 +13,12 @@ export interface HttpResponse {
   status: number;
   /** Decoded JSON for a JSON content type, else the body as text ("" when empty). */
   body: unknown;
+  /** The answer's Date header as sent; null when absent or hidden from the client. */
+  date?: string | null;
 }
+
+/** Bytes of the answer's body received so far, and its announced length when known. */
+export type ReceiveProgress = (receivedBytes: number, totalBytes: number | null) => void;
 
 /** A failure reported by the HTTP client; `message` is the client's own description. */
 export class HttpFailure extends Error {
@@ -51,6 +56,8 @@ export interface HttpRequest {
   query?: Record<string, string>;
   /** Encoded as JSON and sent with content type application/json. */
   body?: unknown;
+  /** Called as the answer's body arrives; never throws into the request. */
+  onReceiveProgress?: ReceiveProgress;
 }
 
 export interface HttpClient {

@@ -1,5 +1,5 @@
 // Rules shared by every HTTP client implementation: which answers succeed and how bodies decode.
-import { HttpFailure, type HttpResponse } from './http';
+import { HttpFailure, type HttpRequest, type HttpResponse } from './http';
 
 export function isAcceptedStatus(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -53,4 +53,24 @@ export function mergeHeaders(
   const headers: Record<string, string> = { ...defaults, ...request };
   if (hasBody) headers['Content-Type'] = 'application/json';
   return headers;
+}
+
+/** The body length the answer announces, when the bytes read will add up to it. */
+export function announcedLength(
+  contentLength: string | null | undefined,
+  contentEncoding: string | null | undefined,
+): number | null {
+  // A decoded body is longer than a compressed one's announced length.
+  if (contentEncoding && contentEncoding.trim().toLowerCase() !== 'identity') return null;
+  if (!contentLength || !/^\d+$/.test(contentLength.trim())) return null;
+  return Number(contentLength.trim());
+}
+
+/** Reports progress to the request's callback; a failing callback never fails the request. */
+export function reportProgress(request: HttpRequest, received: number, total: number | null): void {
+  try {
+    request.onReceiveProgress?.(received, total);
+  } catch {
+    // progress is for display only
+  }
 }

@@ -7,6 +7,7 @@ import type { HostLookup } from './host_lookup';
 import type { HttpClientFactory } from './http';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { ShareService } from './share';
 import type { SqlLayer } from './sql';
 
 export interface Platform {
@@ -26,6 +27,7 @@ export interface Platform {
   log: DeveloperLog;
   /** Created on first use: browsers allow audio only after the page was used. */
   audioPlayer(): AudioPlayer;
+  share: ShareService;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,7 @@
 // The screens the dashboard and its drawer open. Those this version does not have yet are
 // placeholders, each named after the screen it stands in for.
+import { createElement } from 'react';
+import { NeedsReviewScreen } from './needs_review_screen';
 import { placeholder } from './placeholder_screen';
 
 export const cameraScanScreen = placeholder('Camera scan');
@@ -8,3 +10,5 @@ export const manualEntryScreen = placeholder('Manual entry');
 export const eventRegistrationScreen = placeholder('Event registration');
 export const cashlessPaymentScreen = placeholder('Cashless payment');
 export const profileScreen = placeholder('Profile');
+
+export const needsReviewScreen = () => createElement(NeedsReviewScreen);

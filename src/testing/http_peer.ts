@@ -14,6 +14,8 @@ export interface PeerAnswer {
   /** An object or list is sent as JSON; a text as text/plain unless `contentType` says otherwise. */
   body?: unknown;
   contentType?: string;
+  /** Further headers of the answer (a Date header replaces the one Node sets). */
+  headers?: Record<string, string>;
   /** Never answer: the request stays open until the peer closes. */
   hang?: boolean;
   /** Close the connection after reading the request, without an answer. */
@@ -55,7 +57,11 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
       const contentType = answer.contentType ?? (isText ? 'text/plain' : 'application/json');
       const payload =
         answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, { 'Content-Type': contentType });
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': contentType,
+        'Content-Length': String(Buffer.byteLength(payload)),
+        ...answer.headers,
+      });
       res.end(payload);
     });
   });

@@ -41,7 +41,7 @@ describe('node HTTP client', () => {
   ])('decodes %s', async (_name, answer, expected) => {
     peer = await startPeer(() => answer);
     const response = await client().send({ method: 'GET', url: `${peer.url}x` });
-    expect(response).toEqual({ status: 200, body: expected });
+    expect(response).toEqual({ status: 200, body: expected, date: expect.any(String) });
   });
 
   it('sends JSON bodies, query parameters, default and request headers', async () => {
@@ -63,11 +63,28 @@ describe('node HTTP client', () => {
     });
   });
 
+  it('passes on the Date header and reports the body bytes as they arrive', async () => {
+    const date = 'Sat, 13 Jun 2026 15:00:00 GMT';
+    const body = { tickets: Array.from({ length: 5000 }, (_, index) => ({ code: `T-${index}` })) };
+    peer = await startPeer(() => ({ body, headers: { Date: date } }));
+    const reports: [number, number | null][] = [];
+    const response = await client().send({
+      method: 'GET',
+      url: peer.url,
+      onReceiveProgress: (received, total) => reports.push([received, total]),
+    });
+    const length = JSON.stringify(body).length;
+    expect(response.date).toBe(date);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.at(-1)).toEqual([length, length]);
+    expect(reports.every(([received], index) => index === 0 || received > reports[index - 1][0])).toBe(true);
+  });
+
   it('reports a status outside 2xx with its decoded response', async () => {
     peer = await startPeer(() => ({ status: 404, body: { message: 'nope' } }));
     const failure = await failureOf(client().send({ method: 'GET', url: peer.url }));
     expect(failure.kind).toBe('badResponse');
-    expect(failure.response).toEqual({ status: 404, body: { message: 'nope' } });
+    expect(failure.response).toEqual({ status: 404, body: { message: 'nope' }, date: expect.any(String) });
     expect(failure.message).toContain('404');
   });
 

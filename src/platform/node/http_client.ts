@@ -10,7 +10,15 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http';
-import { badResponseFailure, decodeBody, isAcceptedStatus, mergeHeaders, withQuery } from '../http_body';
+import {
+  announcedLength,
+  badResponseFailure,
+  decodeBody,
+  isAcceptedStatus,
+  mergeHeaders,
+  reportProgress,
+  withQuery,
+} from '../http_body';
 
 const CONNECT_ERRORS = new Set([
   'ECONNREFUSED',
@@ -94,6 +102,9 @@ class UndiciHttpClient implements HttpClient {
       };
       let status = 0;
       let contentType: string | null = null;
+      let date: string | null = null;
+      let total: number | null = null;
+      let received = 0;
       const chunks: Buffer[] = [];
 
       const fail = (kind: HttpFailureKind, message: string) => {
@@ -116,20 +127,29 @@ class UndiciHttpClient implements HttpClient {
         onHeaders: (statusCode, rawHeaders) => {
           armReceiveTimer();
           status = statusCode;
+          const named = new Map<string, string>();
           for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-            if (rawHeaders[i].toString().toLowerCase() === 'content-type')
-              contentType = rawHeaders[i + 1].toString();
+            named.set(rawHeaders[i].toString().toLowerCase(), rawHeaders[i + 1].toString());
           }
+          contentType = named.get('content-type') ?? null;
+          date = named.get('date') ?? null;
+          total = announcedLength(named.get('content-length'), named.get('content-encoding'));
           return true;
         },
         onData: (chunk) => {
           armReceiveTimer();
           chunks.push(chunk);
+          received += chunk.length;
+          reportProgress(request, received, total);
           return true;
         },
         onComplete: () => {
           clearTimers();
-          const response = { status, body: decodeBody(contentType, Buffer.concat(chunks).toString('utf8')) };
+          const response = {
+            status,
+            body: decodeBody(contentType, Buffer.concat(chunks).toString('utf8')),
+            date,
+          };
           if (isAcceptedStatus(status)) resolve(response);
           else reject(badResponseFailure(response));
         },

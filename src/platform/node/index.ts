@@ -7,6 +7,7 @@ import { nodeHostLookup } from './host_lookup';
 import { nodeHttpClientFactory } from './http_client';
 import { MemoryPreferences } from './preferences';
 import { MemorySecureStore } from './secure_store';
+import { RecordingShare } from './share';
 import { nodeSqlLayer } from './sql_layer';
 
 // Node has no speaker; tests that check sounds install a recording player.
@@ -32,6 +33,7 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
     log: { log: () => undefined },
     audioPlayer: () => silentPlayer,
+    share: new RecordingShare(),
     ...services,
   } satisfies Platform;
 }

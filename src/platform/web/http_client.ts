@@ -10,7 +10,15 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http';
-import { badResponseFailure, decodeBody, isAcceptedStatus, mergeHeaders, withQuery } from '../http_body';
+import {
+  announcedLength,
+  badResponseFailure,
+  decodeBody,
+  isAcceptedStatus,
+  mergeHeaders,
+  reportProgress,
+  withQuery,
+} from '../http_body';
 
 function seconds(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
@@ -53,10 +61,12 @@ class FetchHttpClient implements HttpClient {
     this.inFlight.add(exchange);
     try {
       const response = await this.fetchHeaders(request, exchange);
-      const text = await this.readBody(response, exchange);
+      const text = await this.readBody(request, response, exchange);
       const answer = {
         status: response.status,
         body: decodeBody(response.headers.get('content-type'), text),
+        // Readable across origins only when the server exposes it.
+        date: response.headers.get('date'),
       };
       if (!isAcceptedStatus(answer.status)) throw badResponseFailure(answer);
       return answer;
@@ -99,16 +109,23 @@ class FetchHttpClient implements HttpClient {
     }
   }
 
-  private async readBody(response: Response, exchange: Exchange): Promise<string> {
+  private async readBody(request: HttpRequest, response: Response, exchange: Exchange): Promise<string> {
     if (!response.body) return '';
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
+    const total = announcedLength(
+      response.headers.get('content-length'),
+      response.headers.get('content-encoding'),
+    );
+    let received = 0;
     let text = '';
     try {
       for (;;) {
         exchange.arm(this.options.receiveTimeoutMs);
         const { done, value } = await reader.read();
         if (done) break;
+        received += value.byteLength;
+        reportProgress(request, received, total);
         text += decoder.decode(value, { stream: true });
       }
     } catch (error) {

@@ -9,6 +9,7 @@ import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
 import { WebSecureStore } from './secure_store';
+import { webShare } from './share';
 import { webSqlLayer } from './sql_layer';
 
 export { DatabaseOpenElsewhereError } from './database_lock';
@@ -42,5 +43,6 @@ export function webPlatform(): Platform {
       audioPlayer ??= new WebAudioPlayer();
       return audioPlayer;
     },
+    share: webShare,
   } satisfies Platform;
 }
