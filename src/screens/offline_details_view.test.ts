@@ -34,8 +34,18 @@ const view = (insight: Partial<QueueInsight> | null, status: OfflineStatus = STA
   });
 
 describe('offline details', () => {
-  it('shows nothing while the status panel shows nothing', () => {
+  it('before the first status, shows only what is under way and the clock warning', () => {
     expect(view(EMPTY_QUEUE, {})).toBeNull();
+    const inputs = { status: {}, insight: EMPTY_QUEUE, now: NOW, clockWarning: null };
+    expect(offlineDetailsView({ ...inputs, activity: 'Downloading tickets… 40 %' })).toEqual({
+      activity: 'Downloading tickets… 40 %',
+      queue: null,
+      lastReport: null,
+      validity: null,
+      manifestAge: null,
+      clockWarning: null,
+      reviewCount: 0,
+    });
   });
 
   it.each<[string, Partial<QueueInsight>, OfflineStatus, string | null]>([

@@ -26,6 +26,16 @@ export interface OfflineDetailsView {
   reviewCount: number;
 }
 
+const NOTHING: OfflineDetailsView = {
+  activity: null,
+  queue: null,
+  lastReport: null,
+  validity: null,
+  manifestAge: null,
+  clockWarning: null,
+  reviewCount: 0,
+};
+
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
@@ -46,11 +56,17 @@ function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
   return age < 60_000 ? 'tickets updated just now' : `tickets updated ${ageText(age)} ago`;
 }
 
-/** Null when the status panel itself is not shown (no status read yet). */
+/**
+ * Before the first status read only what is under way and the clock warning are shown (the first
+ * manifest download happens then); null when there is nothing at all to show.
+ */
 export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetailsView | null {
   const { status, insight, now } = inputs;
   const record = status as Record<string, unknown>;
-  if (Object.keys(record).length === 0) return null;
+  if (Object.keys(record).length === 0) {
+    if (inputs.activity === null && inputs.clockWarning === null) return null;
+    return { ...NOTHING, activity: inputs.activity, clockWarning: inputs.clockWarning };
+  }
   const manifest = count(record.manifest_count);
   let validity: string | null = null;
   if (insight?.offlineValidUntil) {
