@@ -10,6 +10,7 @@ import {
   IonMenuToggle,
 } from '@ionic/react';
 import {
+  barcodeOutline,
   cameraOutline,
   cashOutline,
   homeOutline,
@@ -33,6 +34,7 @@ import {
   laserScanScreen,
   manualEntryScreen,
   profileScreen,
+  scannerTestScreen,
 } from './drawer_screens';
 import { LanguageDialog } from './language_dialog';
 
@@ -52,6 +54,8 @@ const SCANNING: Entry[] = [
   { title: 'Camera scan', icon: cameraOutline, screen: cameraScanScreen, checkInOnly: true },
   { title: 'Laser scan', icon: qrCodeOutline, screen: laserScanScreen, checkInOnly: true },
   { title: 'Manual entry', icon: keypadOutline, screen: manualEntryScreen, checkInOnly: true },
+  // Any wedge input benefits, the cashless code field too.
+  { title: 'Scanner test', icon: barcodeOutline, screen: scannerTestScreen, checkInOnly: false },
 ];
 
 const OPERATIONS: Entry[] = [

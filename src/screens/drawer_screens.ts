@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import { NeedsReviewScreen } from './needs_review_screen';
 import { placeholder } from './placeholder_screen';
+import { ScannerTestScreen } from './scanner_test_screen';
 
 export const cameraScanScreen = placeholder('Camera scan');
 export const laserScanScreen = placeholder('Laser scan');
@@ -12,3 +13,4 @@ export const cashlessPaymentScreen = placeholder('Cashless payment');
 export const profileScreen = placeholder('Profile');
 
 export const needsReviewScreen = () => createElement(NeedsReviewScreen);
+export const scannerTestScreen = () => createElement(ScannerTestScreen);

@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
 import type { Platform } from '../platform';
+import { RecordingScreenAwake, RecordingVibrator } from './feedback_fakes';
 import { nodeHostLookup } from './host_lookup';
 import { nodeHttpClientFactory } from './http_client';
 import { MemoryPreferences } from './preferences';
@@ -34,6 +35,8 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     log: { log: () => undefined },
     audioPlayer: () => silentPlayer,
     share: new RecordingShare(),
+    screenAwake: new RecordingScreenAwake(),
+    vibrator: new RecordingVibrator(),
     ...services,
   } satisfies Platform;
 }

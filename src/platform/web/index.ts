@@ -8,9 +8,11 @@ import { WebAudioPlayer } from './audio_player';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
+import { webScreenAwake } from './screen_awake';
 import { WebSecureStore } from './secure_store';
 import { webShare } from './share';
 import { webSqlLayer } from './sql_layer';
+import { webVibrator } from './vibrator';
 
 export { DatabaseOpenElsewhereError } from './database_lock';
 
@@ -44,5 +46,7 @@ export function webPlatform(): Platform {
       return audioPlayer;
     },
     share: webShare,
+    screenAwake: webScreenAwake,
+    vibrator: webVibrator,
   } satisfies Platform;
 }
