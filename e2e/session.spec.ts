@@ -113,3 +113,31 @@ test('a second tab is told plainly that the app is open elsewhere', async ({ app
   );
   await new AppPage(second, app.server).screenshot('open-elsewhere');
 });
+
+test('sign-out keeps showing who signed out until the login screen is there', async ({ app, page }) => {
+  await app.signIn();
+  const drawer = await app.openDrawer();
+  // Every state the dashboard passes through, not only the ones a poll would catch.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+    const look = () => {
+      for (const dashboard of document.querySelectorAll('.halvi-dashboard')) {
+        const text = dashboard.textContent ?? '';
+        for (const word of ['LIMITED', 'Event staff', 'This account does not have check-in access.']) {
+          if (text.includes(word)) seen.add(word);
+        }
+      }
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await drawer.getByRole('button', { name: 'Sign out' }).click();
+  await app.expectLoginScreen();
+  await expect(page.getByRole('region', { name: 'Signed in' })).toHaveCount(0);
+  const seen = await page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
+  expect(seen).toEqual([]);
+});

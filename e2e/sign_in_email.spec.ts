@@ -120,6 +120,28 @@ test('pressing "Sign in with email" twice quickly sends one sign-in', async ({ a
   await expect(app.notice('Check your username and password')).toHaveCount(0);
 });
 
+test('while "Signing in..." shows, the screen below the app bar takes no taps', async ({ app, page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/login/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.openLogin();
+  await app.unfoldEmailForm();
+  const { email, password } = app.server.credentials.staff;
+  await app.fillEmailForm(email, password, app.httpsDomain);
+  await app.signInButton().click();
+  await expect(page.getByText('Signing in...')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Scan Login QR' }).click({ trial: true, timeout: 1_000 }),
+  ).rejects.toThrow(/intercepts pointer events/);
+  release();
+  await app.expectDashboard();
+});
+
 test('the keyboard moves from field to field and its done action submits', async ({ app, page }) => {
   await app.openLogin();
   await app.unfoldEmailForm();

@@ -88,6 +88,37 @@ test('a QR naming an http:// domain fails the sign-in and is logged', async ({ s
   expect(requests).toEqual([]);
 });
 
+test('the screen can be closed while "Signing in..." shows, and then does not navigate', async ({
+  server,
+  cameras,
+}) => {
+  const context = await cameras.contextShowing(server.loginQrPayload);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/api/qr-login/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  const app = new AppPage(page, server);
+  await app.openLogin();
+  await page.getByRole('button', { name: 'Scan Login QR' }).click();
+  await expect(page.getByText('Signing in...')).toBeVisible();
+  await app.screenshot('qr-signing-in');
+  await page.getByRole('button', { name: 'Close' }).click({ timeout: 5_000 });
+  await app.expectLoginScreen();
+  await expect(page.getByText('Login with QR')).toBeHidden();
+
+  const answered = page.waitForResponse((response) => isApiCall(response.url(), 'qr-login/'));
+  release();
+  await answered;
+  await expect(page.getByText('Signing in...')).toBeHidden();
+  await app.expectLoginScreen();
+  await expect(page.getByRole('region', { name: 'Signed in' })).toHaveCount(0);
+});
+
 test('without a camera the screen says so', async ({ app, page }) => {
   await app.openLogin();
   await page.getByRole('button', { name: 'Scan Login QR' }).click();

@@ -73,6 +73,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
   return (
     <OverlayContext.Provider value={overlay}>
       {children}
+      {busy.open && <div className="halvi-busy-shield" aria-hidden="true" />}
       <IonLoading
         className="halvi-loading"
         isOpen={busy.open}

@@ -1,16 +1,31 @@
 // The screen stack on Ionic's navigation element, and the back action. On the web the Android
-// back action is the browser's history back: while screens are stacked one extra history entry
-// is kept, so back pops a screen; at the root there is none, so back leaves the app.
+// back action is the browser's history back: while screens are stacked, or something is open on
+// top of the screen (drawer, dialog), one extra history entry is kept, so back stays in the app;
+// at the root with nothing open there is none, so back leaves the app.
 import type { ReactElement } from 'react';
 
 /** A screen to show: called once to render it. */
 export type Screen = () => ReactElement;
 
+export type NavOperation = (nav: HTMLIonNavElement) => Promise<void>;
+
+/** Something open on top of a screen that the back action closes before it pops the screen. */
+interface OpenLayer {
+  /** Stack depth when it opened: a screen pushed later lies above it. */
+  depth: number;
+  close(): unknown;
+}
+
 export class Navigator {
   private element: HTMLIonNavElement | null = null;
   private guarded = false;
   private ownBacks = 0;
-  private syncing: Promise<void> = Promise.resolve();
+  private depth = 1;
+  private readonly layers: OpenLayer[] = [];
+  // Stack operations run one at a time: Ionic applies each call as it comes, so a clear-and-push
+  // landing inside a replacement would leave the stack without a root.
+  private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
 
   constructor(private readonly history: History = window.history) {}
 
@@ -23,6 +38,30 @@ export class Navigator {
     return this.element;
   }
 
+  /** Runs the operation once every earlier one has ended, then brings the history guard in line. */
+  run(operation: NavOperation): Promise<void> {
+    this.queued += 1;
+    const done = this.tail
+      .then(async () => {
+        try {
+          await operation(this.nav);
+        } finally {
+          await this.syncHistory();
+        }
+      })
+      .finally(() => {
+        this.queued -= 1;
+      });
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  /** As `run`, but dropped while another operation runs or waits: a double tap opens one screen. */
+  runIfIdle(operation: NavOperation): Promise<void> {
+    if (this.queued > 0) return Promise.resolve();
+    return this.run(operation);
+  }
+
   /** Makes the next back action stay in the app; called as a screen starts opening over another. */
   keepBackInApp(): void {
     if (this.guarded) return;
@@ -30,35 +69,58 @@ export class Navigator {
     this.guarded = true;
   }
 
-  /** Brings the history guard in line with the stack; runs one at a time. */
-  syncHistory(): Promise<void> {
-    const run = this.syncing.then(async () => {
-      const depth = await this.nav.getLength();
-      if (depth > 1) this.keepBackInApp();
-      else if (this.guarded) {
-        this.guarded = false;
-        this.ownBacks += 1;
-        this.history.back();
-      }
-    });
-    this.syncing = run.catch(() => undefined);
-    return run;
+  /**
+   * Marks something as open over the current screen, so the back action closes it first.
+   * Call the returned function once it has closed, however that happened.
+   */
+  openOnTop(close: () => unknown): () => void {
+    const layer: OpenLayer = { depth: this.depth, close };
+    this.layers.push(layer);
+    this.keepBackInApp();
+    return () => {
+      const index = this.layers.indexOf(layer);
+      if (index < 0) return;
+      this.layers.splice(index, 1);
+      void this.run(async () => undefined);
+    };
+  }
+
+  /** Forgets what was open over the screens from this depth up: those screens leave the stack. */
+  forgetLayersFrom(depth: number): void {
+    for (let index = this.layers.length - 1; index >= 0; index--) {
+      if (this.layers[index].depth >= depth) this.layers.splice(index, 1);
+    }
+  }
+
+  private async syncHistory(): Promise<void> {
+    if (!this.element) return;
+    this.depth = await this.nav.getLength();
+    this.forgetLayersFrom(this.depth + 1);
+    if (this.depth > 1 || this.layers.length > 0) this.keepBackInApp();
+    else if (this.guarded) {
+      this.guarded = false;
+      this.ownBacks += 1;
+      this.history.back();
+    }
   }
 
   /** The browser went back one entry. */
-  async handlePopState(): Promise<void> {
+  handlePopState(): Promise<void> {
     if (this.ownBacks > 0) {
       this.ownBacks -= 1;
-      return;
+      return Promise.resolve();
     }
     this.guarded = false;
-    if (!this.element) return;
-    if ((await this.nav.getLength()) > 1) {
-      await this.nav.pop();
-      await this.syncHistory();
-    } else {
+    if (!this.element) return Promise.resolve();
+    return this.run(async (nav) => {
+      const depth = await nav.getLength();
+      const top = this.layers.at(-1);
+      if (top && top.depth >= depth) {
+        this.layers.pop();
+        await top.close();
+      } else if (depth > 1) await nav.pop();
       // At the root (also on an entry left over from before a reload): back leaves the app.
-      this.history.back();
-    }
+      else this.history.back();
+    });
   }
 }

@@ -1,30 +1,37 @@
-// The three ways a screen opens another, each with the standard page transition.
+// The three ways a screen opens another, each with the standard page transition. They run one at
+// a time, in the order asked; a push asked while another navigation runs is dropped.
 import type { Navigator, Screen } from '../app/navigator';
 
 /** Opens the screen on top of the current one; back returns. */
-export async function push(context: Navigator, screen: Screen): Promise<void> {
-  // A back action during the page transition already belongs to the new screen.
-  context.keepBackInApp();
-  await context.nav.push(screen);
-  await context.syncHistory();
+export function push(context: Navigator, screen: Screen): Promise<void> {
+  return context.runIfIdle(async (nav) => {
+    // A back action during the page transition already belongs to the new screen.
+    context.keepBackInApp();
+    await nav.push(screen);
+  });
 }
 
 /** Replaces the current screen with the new one. */
-export async function pushReplacement(context: Navigator, screen: Screen): Promise<void> {
-  const replaced = (await context.nav.getLength()) - 1;
-  await context.nav.push(screen);
-  if (replaced >= 0) await context.nav.removeIndex(replaced, 1, { animated: false });
-  await context.syncHistory();
+export function pushReplacement(context: Navigator, screen: Screen): Promise<void> {
+  return context.run(async (nav) => {
+    const replaced = (await nav.getLength()) - 1;
+    context.forgetLayersFrom(replaced + 1);
+    await nav.push(screen);
+    if (replaced >= 0) await nav.removeIndex(replaced, 1, { animated: false });
+  });
 }
 
 /** Opens the screen as the only one on the stack; back then leaves the app. */
-export async function pushAndRemoveUntil(context: Navigator, screen: Screen): Promise<void> {
-  await context.nav.setRoot(screen, null, { animated: true, direction: 'forward' });
-  await context.syncHistory();
+export function pushAndRemoveUntil(context: Navigator, screen: Screen): Promise<void> {
+  return context.run(async (nav) => {
+    context.forgetLayersFrom(1);
+    await nav.setRoot(screen, null, { animated: true, direction: 'forward' });
+  });
 }
 
 /** Closes the current screen. */
-export async function pop(context: Navigator): Promise<void> {
-  await context.nav.pop();
-  await context.syncHistory();
+export function pop(context: Navigator): Promise<void> {
+  return context.run(async (nav) => {
+    await nav.pop();
+  });
 }

@@ -14,11 +14,13 @@ import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/i
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
 import { useRead, useWatch } from '../app/registry_context';
+import { useBackCloses } from '../app/use_back_closes';
 import { useMountedRef } from '../app/use_mounted';
 import { AuthBloc } from '../blocs/auth_bloc';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { push, pushAndRemoveUntil } from '../helpers/navigate_helper';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
+import type { UserModel } from '../models/user_model';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { webLifecycle } from '../platform/web/lifecycle';
@@ -60,6 +62,12 @@ export function DashboardScreen() {
   const [eventDomain, setEventDomain] = useState('');
   // The drawer is built anew each time it opens, so it reloads the language choice.
   const [drawerBuild, setDrawerBuild] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef<HTMLIonMenuElement>(null);
+  useBackCloses(drawerOpen, () => drawer.current?.close());
+  // Sign-out clears the session before the login screen takes this one's place: until then the
+  // screen goes on showing who signed out, not an anonymous account without access.
+  const [signedOutUser, setSignedOutUser] = useState<UserModel | null>(null);
 
   async function _initPrefs(): Promise<void> {
     const store = await platform().preferences();
@@ -69,6 +77,7 @@ export function DashboardScreen() {
   }
 
   async function _signOut(): Promise<void> {
+    setSignedOutUser(session.currentUser);
     scannedCodes.clear();
     await session.clearCachedUser();
     preferences.current ??= await platform().preferences();
@@ -98,18 +107,23 @@ export function DashboardScreen() {
     };
   }, []);
 
-  const canManage = _canManage(session);
-  const user = session.currentUser;
+  const user = signedOutUser ?? session.currentUser;
+  const canManage = _canManage({ currentUser: user });
 
   return (
     <>
       <IonMenu
+        ref={drawer}
         contentId={contentId}
         type="overlay"
         className="halvi-drawer"
         // An edge swipe would also reach this drawer from screens pushed over the dashboard.
         swipeGesture={false}
-        onIonWillOpen={() => setDrawerBuild((build) => build + 1)}
+        onIonWillOpen={() => {
+          setDrawerBuild((build) => build + 1);
+          setDrawerOpen(true);
+        }}
+        onIonDidClose={() => setDrawerOpen(false)}
       >
         <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
       </IonMenu>

@@ -1,6 +1,8 @@
 // The "Scan message language" dialog: choosing closes it with the code; dismissing gives none.
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useBackCloses } from '../app/use_back_closes';
 import type { LanguageCode } from '../helpers/scan_message_helper';
 
 const OPTIONS: { code: LanguageCode; label: string }[] = [
@@ -15,8 +17,11 @@ interface LanguageDialogProps {
 }
 
 export function LanguageDialog({ isOpen, current, onChoose }: LanguageDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useBackCloses(isOpen, () => modal.current?.dismiss());
   return (
     <IonModal
+      ref={modal}
       className="halvi-dialog"
       isOpen={isOpen}
       aria-labelledby="halvi-language-title"
