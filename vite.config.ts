@@ -35,7 +35,18 @@ export default defineConfig({
       workbox: {
         // The app must start with no network: the SQLite and barcode readers are WebAssembly
         // files of several MiB, and the feedback sounds and logo are part of the shell.
-        globPatterns: ['**/*.{js,css,html,wasm,wav,svg,png}'],
+        // The badge's fonts for European scripts are small and precached, so badges print
+        // offline; the Chinese, Japanese and Korean files (about 9 MiB in all) are kept only once
+        // a badge has needed them.
+        globPatterns: ['**/*.{js,css,html,wasm,wav,svg,png}', 'assets/noto-sans-*.woff'],
+        globIgnores: ['**/noto-sans-sc-*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-sans-sc-[^/]+\.woff$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'halvi-badge-fonts', expiration: { maxEntries: 300 } },
+          },
+        ],
         // Only the bundler's own file names carry a content hash; the logo's fixed path does not.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

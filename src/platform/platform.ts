@@ -3,9 +3,11 @@
 import type { AudioPlayer } from './audio';
 import type { Clock, Timers } from './clock';
 import type { DeveloperLog } from './developer_log';
+import type { FontFiles } from './font_files';
 import type { HostLookup } from './host_lookup';
 import type { HttpClientFactory } from './http';
 import type { PreferencesStore } from './preferences';
+import type { PrintService } from './print';
 import type { ScreenAwake } from './screen_awake';
 import type { SecureStore } from './secure_store';
 import type { ShareService } from './share';
@@ -32,6 +34,9 @@ export interface Platform {
   share: ShareService;
   screenAwake: ScreenAwake;
   vibrator: Vibrator;
+  print: PrintService;
+  /** Font files for documents the app builds. */
+  fontFiles: FontFiles;
 }
 
 let installed: Platform | null = null;

@@ -4,9 +4,11 @@ import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { RecordingScreenAwake, RecordingVibrator } from './feedback_fakes';
+import { nodeFontFiles } from './font_files';
 import { nodeHostLookup } from './host_lookup';
 import { nodeHttpClientFactory } from './http_client';
 import { MemoryPreferences } from './preferences';
+import { RecordingPrintService } from './print_service';
 import { MemorySecureStore } from './secure_store';
 import { RecordingShare } from './share';
 import { nodeSqlLayer } from './sql_layer';
@@ -37,6 +39,8 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     share: new RecordingShare(),
     screenAwake: new RecordingScreenAwake(),
     vibrator: new RecordingVibrator(),
+    print: new RecordingPrintService(),
+    fontFiles: nodeFontFiles,
     ...services,
   } satisfies Platform;
 }

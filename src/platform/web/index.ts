@@ -5,9 +5,11 @@ import { consoleLog } from '../developer_log';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { WebAudioPlayer } from './audio_player';
+import { webFontFiles } from './font_files';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
+import { webPrintService } from './print_service';
 import { webScreenAwake } from './screen_awake';
 import { WebSecureStore } from './secure_store';
 import { webShare } from './share';
@@ -48,5 +50,7 @@ export function webPlatform(): Platform {
     share: webShare,
     screenAwake: webScreenAwake,
     vibrator: webVibrator,
+    print: webPrintService,
+    fontFiles: webFontFiles,
   } satisfies Platform;
 }

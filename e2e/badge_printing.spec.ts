@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { expect, test } from './fixtures';
+import { DeskPage, pdfFonts, pdfInfo, pdfWords, savePdf } from './support/desk_page';
+
+/** The page's tag and frame, as the badge lays them out: frame inset 10, border 1, padding 12. */
+const CONTENT_RIGHT = 252 - 23;
+const CONTENT_BOTTOM = 396 - 23;
+
+function expectBadgeLayout(file: string, name: string[], email: string | null): void {
+  expect(pdfInfo(file)).toMatch(/Pages:\s+1\n/);
+  expect(pdfInfo(file)).toMatch(/Page size:\s+252 x 396 pts/);
+  const words = pdfWords(file);
+  const texts = words.map((word) => word.text);
+  const today = format(new Date(), 'MMM d, yyyy').split(' ');
+  expect(texts.slice(0, 1 + today.length)).toEqual(['EVENT', ...today]);
+  expect(texts.slice(1 + today.length, 1 + today.length + name.length)).toEqual(name);
+  const tag = words.find((word) => word.text === 'ATTENDEE');
+  expect(tag).toBeDefined();
+  // Border 1 and padding 8 to the right, 4 below: the tag sits in the bottom right corner.
+  expect(tag?.xMax).toBeGreaterThan(CONTENT_RIGHT - 12);
+  expect(tag?.xMax).toBeLessThanOrEqual(CONTENT_RIGHT);
+  expect(tag?.yMax).toBeGreaterThan(CONTENT_BOTTOM - 10);
+  expect(tag?.yMax).toBeLessThanOrEqual(CONTENT_BOTTOM);
+  const date = words.find((word) => word.text === today[2]);
+  expect(date?.xMax).toBeGreaterThan(CONTENT_RIGHT - 2);
+  if (email === null) expect(texts).toEqual(['EVENT', ...today, ...name, 'ATTENDEE']);
+  else expect(texts).toContain(email);
+}
+
+async function printedPdf(page: Page): Promise<string> {
+  const frame = page.locator('iframe[src^="blob:"]');
+  await expect(frame).toHaveCount(1);
+  const bytes = await frame.evaluate(async (element) => {
+    const response = await fetch((element as HTMLIFrameElement).src);
+    return Array.from(new Uint8Array(await response.arrayBuffer()));
+  });
+  return savePdf(bytes);
+}
+
+test('a Latin name saved in lower case with spaces prints trimmed, upper-case, in Helvetica', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  await page.getByRole('button', { name: 'Print badge' }).first().click();
+  const dialog = desk.nameDialog();
+  const field = dialog.locator('ion-input input');
+  await expect(field).toHaveValue('Ana García');
+  await expect(field).toBeFocused();
+  await app.screenshot('badge-dialog');
+  await field.fill('  ana maría garcía  ');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  const file = await printedPdf(page);
+  expectBadgeLayout(file, ['ANA', 'MARÍA', 'GARCÍA'], 'ana.garcia@example.test');
+  expect(pdfFonts(file).sort()).toEqual(['Helvetica', 'Helvetica-Bold']);
+  // The desk still shows the name as the server has it.
+  await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Ana García');
+});
+
+test('names outside Latin-1 print in the embedded font, saved as a file from the dialog', async ({ app }) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  for (const [name, words, font] of [
+    ['Łukasz Żółć', ['ŁUKASZ', 'ŻÓŁĆ'], /NotoSans-Bold/],
+    ['李小龍', ['李小龍'], /NotoSansSC-Bold/],
+    ['Дмитрий', ['ДМИТРИЙ'], /NotoSans-Bold/],
+  ] as const) {
+    const file = await desk.downloadBadge(name);
+    expectBadgeLayout(file, [...words], 'ana.garcia@example.test');
+    const fonts = pdfFonts(file);
+    expect(fonts.some((embedded) => font.test(embedded))).toBe(true);
+    expect(fonts).toContain('Helvetica-Bold');
+  }
+});
+
+test('a user without e-mail gets an empty e-mail line; a cancelled or blank name prints nothing', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/api/search-users?*', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const user of body.data) delete user.email;
+    await route.fulfill({ response, json: body });
+  });
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('bruno', 'Bruno Díaz');
+  const file = await desk.downloadBadge(null);
+  expectBadgeLayout(file, ['BRUNO', 'DÍAZ'], null);
+
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const dialog = desk.nameDialog();
+  const toolbarPrint = page.locator('ion-toolbar').getByRole('button', { name: 'Print badge' });
+  await toolbarPrint.click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await toolbarPrint.click();
+  await dialog.locator('ion-input input').fill('   ');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await toolbarPrint.click();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
+  expect(downloads).toEqual([]);
+});

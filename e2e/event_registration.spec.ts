@@ -1,0 +1,199 @@
+import { expect, test } from './fixtures';
+import { isApiCall } from './support/app_page';
+import { DeskPage } from './support/desk_page';
+
+test('typing a name sends one search, 400 ms after the last key', async ({ app, page }) => {
+  await page.clock.install();
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await expect(desk.details).toHaveText('Select a user');
+  await app.screenshot('desk-empty');
+
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (isApiCall(request.url(), 'search-users'))
+      searches.push(new URL(request.url()).searchParams.get('q') ?? '');
+  });
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await desk.search.click();
+  await page.keyboard.type(' ana ');
+  await page.clock.runFor(399);
+  expect(searches).toEqual([]);
+  await page.clock.runFor(1);
+  await expect.poll(() => searches).toEqual(['ana']);
+  await expect(desk.user('Ana García')).toBeVisible();
+  await expect(desk.user('Ana García')).toContainText('ana.garcia@example.test');
+
+  // Blanks empty the list after the pause, without asking the server.
+  await desk.search.fill('   ');
+  await page.clock.runFor(400);
+  await expect(desk.users.getByRole('button')).toHaveCount(0);
+  expect(searches).toEqual(['ana']);
+});
+
+test('selecting another user while the first one’s purchases are held up shows only the second’s', async ({
+  app,
+  page,
+  server,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.find('ana', 'Ana García');
+
+  await server.setFaults({ delayMs: 1_500 });
+  const anaAnswer = page.waitForResponse((response) =>
+    /\/users\/\d+\/purchased-events$/.test(response.url()),
+  );
+  await desk.user('Ana García').click();
+  await expect(desk.details).toContainText('No purchases');
+  await server.setFaults({});
+
+  await desk.find('bruno', 'Bruno Díaz');
+  await desk.user('Bruno Díaz').click();
+  await expect(desk.purchase('Bruno Díaz')).toBeVisible();
+  await anaAnswer;
+  // Ana's answer has arrived and was dropped.
+  await expect(desk.details.locator('.halvi-desk-purchase')).toHaveCount(1);
+  await expect(desk.purchase('Ana García')).toHaveCount(0);
+  await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Bruno Díaz');
+  await expect(desk.user('Bruno Díaz')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('embedded tickets start expanded; others load on request, and a failed load can be tried again', async ({
+  app,
+  page,
+  server,
+}) => {
+  await page.clock.install();
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  const ana = desk.purchase('Ana García');
+  await expect(ana.locator('.halvi-desk-purchase-subtitle')).toHaveText(
+    /^Purchased: \d{4}-\d{2}-\d{2} \d{2}:\d{2} \| ID: \d+$/,
+  );
+  await expect(ana.getByRole('button', { name: 'Load tickets' })).toHaveCount(0);
+  await expect(desk.ticket('HALVI-0001')).toContainText('General Admission');
+  await expect(desk.ticket('HALVI-0012').getByRole('button', { name: 'Check In' })).toBeVisible();
+  await app.screenshot('desk-narrow-purchases');
+
+  await desk.select('bruno', 'Bruno Díaz');
+  const bruno = desk.purchase('Bruno Díaz');
+  await expect(bruno.locator('.halvi-desk-purchase-header')).toHaveAttribute('aria-expanded', 'false');
+  await bruno.locator('.halvi-desk-purchase-header').click();
+  const load = bruno.getByRole('button', { name: 'Load tickets' });
+
+  await server.setFaults({ refuseConnections: true });
+  await load.click();
+  await app.expectNotice('Failed to load tickets: Exception: API Error: null');
+  await expect(load).toBeVisible();
+
+  await server.setFaults({});
+  await page.clock.runFor(4_100);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/purchased-events\/\d+\/tickets$/.test(request.url())) requests.push(request.url());
+  });
+  await load.click();
+  await expect(bruno.locator('.halvi-desk-ticket')).toHaveCount(6);
+  await expect(load).toHaveCount(0);
+  // Collapsing and opening again shows the loaded rows without asking again.
+  await bruno.locator('.halvi-desk-purchase-header').click();
+  await expect(bruno.locator('.halvi-desk-ticket')).toHaveCount(0);
+  await bruno.locator('.halvi-desk-purchase-header').click();
+  await expect(bruno.locator('.halvi-desk-ticket')).toHaveCount(6);
+  expect(requests).toHaveLength(1);
+});
+
+test('pressing "Check In" twice runs one check, and the row then shows the admission', async ({
+  app,
+  page,
+  server,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  const row = desk.ticket('HALVI-0012');
+  const checks: string[] = [];
+  page.on('request', (request) => {
+    if (isApiCall(request.url(), 'stand-checkins')) checks.push(request.postData() ?? '');
+  });
+
+  await server.setFaults({ delayMs: 600 });
+  const button = row.getByRole('button', { name: 'Check In' });
+  await button.click();
+  await button.click();
+  await expect(page.locator('.halvi-desk-progress ion-progress-bar')).toBeVisible();
+  await server.setFaults({});
+  await expect(row.locator('.halvi-desk-ticket-date')).toHaveText(
+    /^Checked In: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}$/,
+  );
+  await expect(row.getByRole('button', { name: 'Check In' })).toHaveCount(0);
+  await expect(row.locator('.halvi-desk-ticket-by')).toHaveText(/^By: \d+$/);
+  expect(checks).toHaveLength(1);
+  expect(JSON.parse(checks[0]).code).toBe('HALVI-0012');
+  expect(server.data.ticketUses('HALVI-0012')).toHaveLength(1);
+  await app.screenshot('desk-checked-in');
+});
+
+test('a ticket checked in offline shows its message, then the notice of the failed reload', async ({
+  app,
+  page,
+  server,
+}) => {
+  await page.clock.install();
+  await app.signIn();
+  await expect(app.statusPanel()).toHaveText(/tickets cached/);
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  const row = desk.ticket('HALVI-0012');
+
+  await server.setFaults({ refuseConnections: true });
+  await row.getByRole('button', { name: 'Check In' }).click();
+  const admitted = page.locator('ion-toast.halvi-snack').filter({ hasText: /offline/i });
+  await expect(admitted).toBeVisible();
+  // The next notice follows once the first has had its time on screen.
+  const reloadFailed = app.notice('Failed to load tickets: Exception: API Error: null');
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(reloadFailed).toBeVisible({ timeout: 100 });
+  }).toPass({ timeout: 15_000 });
+  await expect(admitted).toBeHidden();
+  await expect(row.getByRole('button', { name: 'Check In' })).toBeVisible();
+  await app.screenshot('desk-offline-checkin');
+});
+
+for (const [label, viewport, wide] of [
+  ['narrow', { width: 360, height: 740 }, false],
+  ['wide', { width: 1024, height: 768 }, true],
+] as const) {
+  test(`the ${label} layout ${wide ? 'puts the panes side by side, 1 : 2' : 'stacks the panes, users 250 high'}`, async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await app.signIn();
+    const desk = new DeskPage(app);
+    await desk.open();
+    await desk.select('ana', 'Ana García');
+    await expect(desk.ticket('HALVI-0001')).toBeVisible();
+    const users = await desk.users.boundingBox();
+    const details = await desk.details.boundingBox();
+    if (!users || !details) throw new Error('The panes are not shown');
+    if (wide) {
+      expect(details.x).toBeGreaterThan(users.x + users.width - 1);
+      expect(Math.abs(users.y - details.y)).toBeLessThan(1);
+      expect(details.width / users.width).toBeCloseTo(2, 1);
+    } else {
+      expect(users.height).toBeCloseTo(250, 0);
+      expect(details.y).toBeGreaterThanOrEqual(users.y + users.height);
+      expect(users.width).toBeCloseTo(details.width, 0);
+    }
+    await app.screenshot(`desk-${label}`);
+  });
+}
