@@ -79,7 +79,7 @@ test('a drawer entry opens over the dashboard and coming back shows the drawer s
   await app.signIn();
   const drawer = await app.openDrawer();
   await drawer.getByText('Profile', { exact: true }).click();
-  await expect(page.getByText('Profile is not available in this version.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(drawer.getByText('Event operations')).toBeVisible();
   await drawer.getByText('Home', { exact: true }).click();

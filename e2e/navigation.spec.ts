@@ -35,7 +35,7 @@ const doubleTaps: [string, (app: AppPage) => Promise<void>, string, string][] = 
       await app.openDrawer();
     },
     'drawer entry',
-    'Profile is not available in this version.',
+    'Welcome to Halvi Demo Fest! Gates open at 10:00.',
   ],
 ];
 for (const [name, reach, kind, shown] of doubleTaps) {
@@ -63,10 +63,10 @@ test('the back action closes the dialog, then the drawer, before it leaves the a
   await app.signIn();
   const drawer = await app.openDrawer();
   await drawer.getByText('Profile', { exact: true }).click();
-  await expect(page.getByText('Profile is not available in this version.')).toBeVisible();
+  await expect(page.getByText('Welcome to Halvi Demo Fest! Gates open at 10:00.')).toBeVisible();
   // The screen pushed from the drawer lies above it: back closes that screen first.
   await page.goBack();
-  await expect(page.getByText('Profile is not available in this version.')).toBeHidden();
+  await expect(page.getByText('Welcome to Halvi Demo Fest! Gates open at 10:00.')).toBeHidden();
   await expect(drawer.getByText('Event operations')).toBeVisible();
 
   await drawer.locator('ion-item').filter({ hasText: 'Message language' }).click();

@@ -228,3 +228,52 @@ describe('sign-out', () => {
     expect(await fresh.ApiHelper.currentBaseUrl()).toBe(DEFAULT_BASE_URL);
   });
 });
+
+describe('updateProfile', () => {
+  const VALUES = { name: 'Sam O.', email: 'sam@fest.example', phone: '555 0101', address: 'Gate 2' };
+
+  beforeEach(async () => {
+    await session().login({ email: USER.email, password: 'pw', baseurl: peer.url });
+    notified = 0;
+  });
+
+  it('sends the values without a password key and updates the session record in place', async () => {
+    const user = session().currentUser;
+    peer.setHandler(() => ({ body: { status: 1, message: 'Profile updated.' } }));
+    await session().updateProfile(VALUES, '');
+
+    expect(peer.requests[1]).toMatchObject({
+      method: 'PUT',
+      path: '/api/users/5',
+      headers: { authorization: 'Bearer tok-5' },
+      body: VALUES,
+    });
+    expect(session().currentUser).toBe(user);
+    expect(user).toMatchObject({ ...VALUES, id: 5, token: 'tok-5' });
+    expect(stored()).toEqual({ user: user.toJson(), base: peer.url });
+    expect(notified).toBe(1);
+  });
+
+  it('sends a typed password exactly as typed and keeps it nowhere', async () => {
+    peer.setHandler(() => ({ body: { status: 1 } }));
+    await session().updateProfile(VALUES, ' new pass ');
+    expect(peer.requests[1].body).toEqual({ ...VALUES, password: ' new pass ' });
+    expect(JSON.stringify(stored())).not.toContain('new pass');
+  });
+
+  it.each<[string, PeerAnswer, string]>([
+    [
+      'a refusal with a message',
+      { status: 422, body: { status: 0, message: 'The password needs 8 to 200 characters.' } },
+      'The password needs 8 to 200 characters.',
+    ],
+    ['a refusal without a message', { body: { status: 0 } }, 'Profile update failed'],
+  ])('%s fails with that message and changes nothing', async (_case, answer, message) => {
+    const before = stored();
+    peer.setHandler(() => answer);
+    await expect(session().updateProfile(VALUES, 'short')).rejects.toThrow(message);
+    expect(session().currentUser).toMatchObject({ name: USER.name, email: USER.email });
+    expect(stored()).toEqual(before);
+    expect(notified).toBe(0);
+  });
+});

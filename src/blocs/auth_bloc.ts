@@ -13,6 +13,21 @@ const OLD_BASE_URL_KEY = 'auth_base_url';
 const PASSWORD_KEY = 'password';
 const EMAIL_KEY = 'email';
 const LOGIN_FLAG_KEY = 'login';
+export const PROFILE_UPDATE_FAILED = 'Profile update failed';
+
+/** The account fields a staff member edits, trimmed. */
+export interface ProfileValues {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+/** The server's message of a refusal, or the fallback when it sent none. */
+function failureMessage(response: ApiResponse, fallback: string): string {
+  const message = response.message;
+  return message !== undefined && message !== null && message !== '' ? String(message) : fallback;
+}
 
 export class AuthBloc extends ChangeNotifier {
   private static _instance: AuthBloc | null = null;
@@ -63,12 +78,7 @@ export class AuthBloc extends ChangeNotifier {
           await ApiHelper.configureBaseUrl(String(body.baseurl));
         }
         const response = await ApiHelper.doPostRequest(path, body);
-        if (response.status === 0) {
-          const message = response.message;
-          throw new Error(
-            message !== undefined && message !== null && message !== '' ? String(message) : 'Login failed',
-          );
-        }
+        if (response.status === 0) throw new Error(failureMessage(response, 'Login failed'));
         return await this._setAuthenticatedUser(response);
       } catch (error) {
         await ApiHelper.configureBaseUrl(previousBaseUrl);
@@ -98,6 +108,24 @@ export class AuthBloc extends ChangeNotifier {
     await preferences.remove(OLD_BASE_URL_KEY);
     await preferences.remove(PASSWORD_KEY);
     await preferences.setBool(LOGIN_FLAG_KEY, true);
+  }
+
+  /** Saves the staff member's own account data on the server, then in the session. */
+  async updateProfile(values: ProfileValues, password: string): Promise<void> {
+    const body: Record<string, unknown> = { ...values };
+    if (password !== '') body.password = password;
+    const user = this.currentUser;
+    const response = await ApiHelper.doPutRequest(`users/${user.id}`, body);
+    if (response.status === 0) throw new Error(failureMessage(response, PROFILE_UPDATE_FAILED));
+    // A session that ended while the request ran keeps nothing of it.
+    if (this.currentUser !== user) return;
+    // Changed in place: an edit of one's own profile is not a change of session.
+    user.name = values.name;
+    user.email = values.email;
+    user.phone = values.phone;
+    user.address = values.address;
+    await this._persistUser(user, this.sessionBaseUrl ?? (await ApiHelper.currentBaseUrl()));
+    this.notifyListeners();
   }
 
   async restoreCachedUser(): Promise<boolean> {

@@ -2,6 +2,7 @@
 // reached, on the device when it cannot; also runs the periodic offline-support cycle.
 import { ApiHelper } from '../helpers/api_helper';
 import type { ApiResponse } from '../helpers/api_response';
+import { processCashlessPayment } from '../helpers/cashless_payment';
 import { OfflineCheckinStore, type OfflineStatus } from '../helpers/offline_checkin_store';
 import {
   localResult,
@@ -123,5 +124,12 @@ export class CheckinsBloc extends ChangeNotifier {
       this.offlineSupportRunning = false;
       this.notifyListeners();
     }
+  }
+
+  // Cashless payments: online only, and independent of the check-in state above.
+
+  /** Charges the amount to the ticket code; a refused or failed charge is a result, not an error. */
+  processCashlessPayment(amountText: string, code: string): Promise<ScanResult> {
+    return processCashlessPayment(amountText, code);
   }
 }

@@ -1,0 +1,25 @@
+// Listens for hardware-scanner input while the calling screen is shown: key releases anywhere in
+// the document, delivered as one code when Enter ends a fast burst.
+import { useEffect, useRef } from 'react';
+import { platform } from '../platform/platform';
+import { KeyboardWedgeBuffer } from './keyboard_wedge';
+
+/**
+ * `onCode` gets each delivered code (possibly empty). `ignores` tells which key releases are not
+ * scanner input at all, such as typing into a field that keeps what is typed.
+ */
+export function useKeyboardWedge(onCode: (code: string) => void, ignores: (event: KeyboardEvent) => boolean) {
+  const latest = useRef({ onCode, ignores });
+  latest.current = { onCode, ignores };
+
+  useEffect(() => {
+    const buffer = new KeyboardWedgeBuffer();
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (latest.current.ignores(event)) return;
+      const code = buffer.keyUp(event.key, platform().clock.now().getTime());
+      if (code !== null) latest.current.onCode(code);
+    };
+    document.addEventListener('keyup', onKeyUp);
+    return () => document.removeEventListener('keyup', onKeyUp);
+  }, []);
+}
