@@ -1,9 +1,10 @@
 // The torch button of a camera screen, for dark doors: shown only when the open camera has a
 // torch that can be switched.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { CameraScanner } from '../platform/camera_scanner';
+import './torch_toggle.css';
 
 interface TorchToggleProps {
   scanner: CameraScanner | null;
@@ -13,25 +14,25 @@ interface TorchToggleProps {
 
 export function TorchToggle({ scanner, cameraOpen }: TorchToggleProps) {
   const [on, setOn] = useState(false);
-  const available = cameraOpen && scanner?.hasTorch() === true;
 
   // A camera opened anew starts with its torch off.
   useEffect(() => {
     if (!cameraOpen) setOn(false);
   }, [cameraOpen]);
 
-  if (!available || scanner === null) return null;
+  if (!cameraOpen || scanner === null || !scanner.hasTorch()) return null;
   const toggle = async () => {
     if (await scanner.setTorch(!on)) setOn(!on);
   };
   return (
-    <IonButton
+    <button
+      type="button"
       className="halvi-torch-toggle"
       aria-label={on ? 'Turn torch off' : 'Turn torch on'}
       aria-pressed={on}
       onClick={() => void toggle()}
     >
-      <IonIcon slot="icon-only" icon={on ? flashlight : flashlightOutline} aria-hidden="true" />
-    </IonButton>
+      <IonIcon icon={on ? flashlight : flashlightOutline} aria-hidden="true" />
+    </button>
   );
 }
