@@ -28,7 +28,7 @@ afterEach(async () => {
 
 const insight = async () => {
   const { readQueueInsight } = await import('./queue_insight');
-  return readQueueInsight(core.store);
+  return readQueueInsight(core.store, await core.store.status(true));
 };
 
 describe('queue insight', () => {

@@ -3,7 +3,7 @@
 // it refused, and until when the offline checks hold. None of this writes to the database.
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sql';
-import type { OfflineCheckinStore } from './offline_checkin_store';
+import type { OfflineCheckinStore, OfflineStatus } from './offline_checkin_store';
 import { _intValue, parseDateTime, textForm, utcTimestamp } from './offline_values';
 
 const LAST_REPORT_KEY = 'offline_last_report_at';
@@ -45,18 +45,21 @@ function parsed(value: unknown): Date | null {
   return value === null || value === undefined ? null : parseDateTime(textForm(value));
 }
 
-/** Grant windows change only with the manifest: kept per scope until it is refreshed or shrinks. */
+/** Grant windows change only with the manifest: kept per scope until it is refreshed or shrinks,
+ * as the status record tells (it counts the manifest anyway). */
 interface WindowCache {
   key: string;
   windows: { from: Date; until: Date }[];
 }
 const windowCache = new Map<string, WindowCache>();
 
-async function grantWindows(store: OfflineCheckinStore, scope: string): Promise<WindowCache['windows']> {
+async function grantWindows(
+  store: OfflineCheckinStore,
+  scope: string,
+  status: OfflineStatus,
+): Promise<WindowCache['windows']> {
   const database = await store._databaseFor(scope);
-  const [counted] = await database.rawQuery('SELECT COUNT(*) AS count FROM ticket_manifest');
-  const refreshedAt = await (await platform().preferences()).getString(store._refreshTimeKey(scope));
-  const key = `${refreshedAt ?? ''}|${_intValue(counted?.count)}`;
+  const key = `${status.last_manifest_refresh ?? ''}|${_intValue(status.manifest_count)}`;
   const cached = windowCache.get(scope);
   if (cached?.key === key) return cached.windows;
   // The same few windows (one per event day) are shared by every ticket.
@@ -83,7 +86,11 @@ function earliestEndValidAt(windows: WindowCache['windows'], now: Date): Date | 
   return earliest;
 }
 
-export async function readQueueInsight(store: OfflineCheckinStore): Promise<QueueInsight> {
+/** `status` is the latest status record of the store, read for the same scope. */
+export async function readQueueInsight(
+  store: OfflineCheckinStore,
+  status: OfflineStatus,
+): Promise<QueueInsight> {
   const scope = await store._scope();
   const database = await store._databaseFor(scope);
   const [queue] = await database.rawQuery(
@@ -97,7 +104,7 @@ export async function readQueueInsight(store: OfflineCheckinStore): Promise<Queu
     oldestUnsentAt: parsed(queue?.oldest),
     lastReportAt: parsed(lastReport),
     reviewCount: _intValue(queue?.review),
-    offlineValidUntil: earliestEndValidAt(await grantWindows(store, scope), store.clock()),
+    offlineValidUntil: earliestEndValidAt(await grantWindows(store, scope, status), store.clock()),
   };
 }
 

@@ -58,10 +58,9 @@ export function OfflineDetailsHost() {
   const status = checkins.offlineStatus;
 
   // Read again with every new status record: after each check and each offline-support cycle.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new status record is the signal to read
   useEffect(() => {
     let shown = true;
-    readQueueInsight(checkins.offlineStore)
+    readQueueInsight(checkins.offlineStore, status)
       .then((read) => shown && setInsight(read))
       .catch(() => shown && setInsight(null));
     return () => {
