@@ -12,7 +12,7 @@ import { OfflineCheckinStore } from '../src/helpers/offline_checkin_store';
 import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/offline_schema';
 import { UserModel } from '../src/models/user_model';
 import { platform } from '../src/platform/platform';
-import { firstIntValue, type SqlDatabase } from '../src/platform/sql';
+import { firstIntValue, type SqlDatabase, type SqlValue } from '../src/platform/sql';
 import { benchCode, benchTickets } from './bench_data';
 
 export interface Measurement {
@@ -22,6 +22,29 @@ export interface Measurement {
   /** What else was measured, for reading the ratio. */
   notes?: Record<string, number>;
 }
+
+/** The bare work each benchmark is held against; each call answers its own time in ms. */
+export interface BareSide {
+  /** The admission transaction once per code, in the bare database. */
+  admissions(database: SqlDatabase, codes: string[], now: string): Promise<number>;
+  /** The whole manifest replaced by `rows` in one transaction, in the bare database. */
+  replaceManifest(database: SqlDatabase, rows: Record<string, string | number | null>[]): Promise<number>;
+  /**
+   * Row after row, as a sync pass goes: the row's POST, its answer read, then the row deleted by
+   * offline_id in its own commit, in the bare database. Answers the time of the POSTs and the time
+   * of the deletes.
+   */
+  sendAndDelete(
+    database: SqlDatabase,
+    url: string,
+    token: string,
+    rows: { body: Record<string, unknown>; offlineId: string }[],
+  ): Promise<{ postsMs: number; deletesMs: number }>;
+  /** The mean time of an empty trip to the engine's thread and back, where it has one of its own. */
+  roundTrip?(): Promise<number>;
+}
+
+export const BARE_DATABASE = 'halvi_bench_bare.db';
 
 const TOKEN = 'bench-token';
 const ROWS_PER_PASS = 50;
@@ -45,7 +68,7 @@ function check(condition: boolean, what: string): void {
 function bareDatabase(): Promise<SqlDatabase> {
   bare ??= (async () => {
     const sql = platform().sql;
-    const path = sql.join(await sql.databasesPath(), 'halvi_bench_bare.db');
+    const path = sql.join(await sql.databasesPath(), BARE_DATABASE);
     return sql.open(path, { version: SCHEMA_VERSION, onCreate: _createSchema, onUpgrade: _upgradeSchema });
   })();
   return bare;
@@ -72,27 +95,6 @@ async function bulkInsert(
   });
 }
 
-/** (b) refreshManifest replacing the whole manifest (download and JSON parse included) against a bare bulk insert. */
-export async function benchRefresh(ticketCount: number, nowIso: string): Promise<Measurement> {
-  const store = OfflineCheckinStore.instance;
-  const rows = benchTickets(ticketCount, new Date(nowIso)).map(
-    (ticket) => manifestRow(ticket) as NonNullable<ReturnType<typeof manifestRow>>,
-  );
-  const database = await bareDatabase();
-  // First runs fill both tables, so the measured runs replace a full manifest, as in the field.
-  await store.refreshManifest(true);
-  await bulkInsert(database, rows);
-  const storeMs = await timed(() => store.refreshManifest(true));
-  const bareMs = await timed(() => bulkInsert(database, rows));
-  check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
-  let download: Record<string, unknown> = {};
-  const downloadMs = await timed(async () => {
-    download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
-  });
-  check(Array.isArray(download.tickets), `the manifest downloads on its own (${String(download.message)})`);
-  return measurement(storeMs, bareMs, { download_and_parse_ms: Math.round(downloadMs) });
-}
-
 /** The transaction an offline admission runs, without the checks, scope and messages around it. */
 async function bareAdmission(database: SqlDatabase, code: string, now: string): Promise<void> {
   await database.transaction(async (txn) => {
@@ -114,17 +116,76 @@ async function bareAdmission(database: SqlDatabase, code: string, now: string): 
   });
 }
 
+/**
+ * The bare side through a SqlLayer: what the Node benchmarks hold the app against (better-sqlite3
+ * is synchronous, so the layer adds next to nothing there).
+ */
+export function layerBareSide(): BareSide {
+  return {
+    admissions: (database, codes, now) =>
+      timed(async () => {
+        for (const code of codes) await bareAdmission(database, code, now);
+      }),
+    replaceManifest: (database, rows) => timed(() => bulkInsert(database, rows)),
+    sendAndDelete: async (database, url, token, rows) => {
+      const client = platform().httpClient({
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        sendTimeoutMs: SEND_TIMEOUT_MS,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        defaultHeaders: { Accept: 'application/json' },
+      });
+      const headers = { Authorization: `Bearer ${token}` };
+      let postsMs = 0;
+      let deletesMs = 0;
+      try {
+        for (const { body, offlineId } of rows) {
+          postsMs += await timed(() => client.send({ method: 'POST', url, headers, body }));
+          deletesMs += await timed(() => database.delete('pending_checkins', 'offline_id = ?', [offlineId]));
+        }
+      } finally {
+        client.close();
+      }
+      return { postsMs, deletesMs };
+    },
+  };
+}
+
+/** (b) refreshManifest replacing the whole manifest (download and JSON parse included) against a bare bulk insert. */
+export async function benchRefresh(
+  bare: BareSide,
+  ticketCount: number,
+  nowIso: string,
+): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const rows = benchTickets(ticketCount, new Date(nowIso)).map(
+    (ticket) => manifestRow(ticket) as NonNullable<ReturnType<typeof manifestRow>>,
+  );
+  const database = await bareDatabase();
+  // First runs fill both tables, so the measured runs replace a full manifest, as in the field.
+  await store.refreshManifest(true);
+  await bare.replaceManifest(database, rows);
+  const storeMs = await timed(() => store.refreshManifest(true));
+  const bareMs = await bare.replaceManifest(database, rows);
+  check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
+  let download: Record<string, unknown> = {};
+  const downloadMs = await timed(async () => {
+    download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
+  });
+  check(Array.isArray(download.tickets), `the manifest downloads on its own (${String(download.message)})`);
+  return measurement(storeMs, bareMs, { download_and_parse_ms: Math.round(downloadMs) });
+}
+
 /** (a) validateAndQueueOffline on the full manifest against the bare transaction it runs. */
-export async function benchValidate(checks: number): Promise<Measurement> {
+export async function benchValidate(bare: BareSide, checks: number): Promise<Measurement> {
   const store = OfflineCheckinStore.instance;
   const database = await bareDatabase();
   const warmUp = 100;
   const rounds = 4;
   const perRound = Math.ceil(checks / rounds);
-  for (let i = 0; i < warmUp; i++) {
-    await store.validateAndQueueOffline(benchCode(i));
-    await bareAdmission(database, benchCode(i), new Date().toISOString());
-  }
+  const codes = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) => benchCode(first + i));
+  for (let i = 0; i < warmUp; i++) await store.validateAndQueueOffline(benchCode(i));
+  await bare.admissions(database, codes(0, warmUp), new Date().toISOString());
   let storeMs = 0;
   let bareMs = 0;
   let admitted = 0;
@@ -136,95 +197,101 @@ export async function benchValidate(checks: number): Promise<Measurement> {
         if ((await store.validateAndQueueOffline(benchCode(i))).good_to_go === true) admitted++;
       }
     });
-    bareMs += await timed(async () => {
-      for (let i = first; i < first + perRound; i++)
-        await bareAdmission(database, benchCode(i), new Date().toISOString());
-    });
+    bareMs += await bare.admissions(database, codes(first, perRound), new Date().toISOString());
   }
   check(admitted === rounds * perRound, 'every measured check was an admission');
-  return measurement(storeMs, bareMs, { checks: rounds * perRound });
+  const notes: Record<string, number> = { checks: rounds * perRound };
+  if (bare.roundTrip) notes.round_trip_ms = Number((await bare.roundTrip()).toFixed(3));
+  return measurement(storeMs, bareMs, notes);
 }
 
 /** (c) syncPending draining a queue against the same number of bare sequential POSTs. */
-export async function benchSync(rowCount: number): Promise<Measurement> {
-  const store = OfflineCheckinStore.instance;
-  const database = await store._database();
-  await database.delete('pending_checkins');
-  await database.delete('ticket_manifest');
-  const now = new Date().toISOString();
-  const batch = database.batch();
-  const rows = Array.from({ length: rowCount }, (_, i) => ({
-    code: benchCode(i),
+/** The queued rows of a sync benchmark, as the offline store writes them. */
+function queuedRows(first: number, count: number, now: string) {
+  return Array.from({ length: count }, (_, i) => ({
+    code: benchCode(first + i),
     user_id: 1,
     created_at: now,
     admitted_at: now,
     offline_id: platform().randomUuid(),
-    offline_grant: `hg1.bench.${i}`,
+    offline_grant: `hg1.bench.${first + i}`,
     checkin_date: now.slice(0, 10),
   }));
+}
+
+async function enqueue(database: SqlDatabase, rows: Record<string, SqlValue>[]): Promise<void> {
+  const batch = database.batch();
   for (const row of rows) batch.insert('pending_checkins', row);
   await batch.commit();
+}
 
+/** Runs sync passes until the queue is empty; returns the number of passes. */
+async function drain(store: OfflineCheckinStore, database: SqlDatabase, rowCount: number): Promise<number> {
   let passes = 0;
   const failures: string[] = [];
-  const storeMs = await timed(async () => {
-    // A pass that sends nothing through is tried again; three in a row mean the queue is stuck.
-    for (let left = rowCount, stalled = 0; left > 0; ) {
-      await store.syncPending(true);
-      passes++;
-      const now = await store.pendingCount();
-      if (left - now < Math.min(left, ROWS_PER_PASS)) {
-        const failed = await database.query('pending_checkins', {
-          where: 'attempts > 0',
-          columns: ['last_error'],
-        });
-        failures.push(...failed.map((row) => String(row.last_error)));
-      }
-      stalled = now < left ? 0 : stalled + 1;
-      if (stalled === 3) throw new Error(`The queue does not drain: ${JSON.stringify(failures.slice(-3))}`);
-      left = now;
+  // A pass that sends nothing through is tried again; three in a row mean the queue is stuck.
+  for (let left = rowCount, stalled = 0; left > 0; ) {
+    await store.syncPending(true);
+    passes++;
+    const now = await store.pendingCount();
+    if (left - now < Math.min(left, ROWS_PER_PASS)) {
+      const failed = await database.query('pending_checkins', {
+        where: 'attempts > 0',
+        columns: ['last_error'],
+      });
+      failures.push(...failed.map((row) => String(row.last_error)));
     }
-  });
+    stalled = now < left ? 0 : stalled + 1;
+    if (stalled === 3) throw new Error(`The queue does not drain: ${JSON.stringify(failures.slice(-3))}`);
+    left = now;
+  }
   // A row whose request failed on the way is sent again by the next pass; say what failed.
   for (const failure of new Set(failures))
     console.warn(`sync: a request failed and was sent again: ${failure}`);
+  return passes;
+}
 
-  const client = platform().httpClient({
-    connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    sendTimeoutMs: SEND_TIMEOUT_MS,
-    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-    defaultHeaders: { Accept: 'application/json' },
-  });
-  const url = new URL('offline-checkins', await ApiHelper.currentBaseUrl()).toString();
-  const headers = { Authorization: `Bearer ${TOKEN}` };
-  const send = (row: (typeof rows)[number]) => {
-    const { offline_id, admitted_at, offline_grant, code } = row;
-    return client.send({
-      method: 'POST',
-      url,
-      headers,
-      body: { offline_id, admitted_at, offline_grant, code },
-    });
-  };
-  const bareMs = await timed(async () => {
-    for (const row of rows) await send(row);
-  });
-  // The least a durable queue must do per row: the request, then deleting the row on its own.
+/** (c) syncPending draining a queue against the same number of bare sequential POSTs and deletes. */
+export async function benchSync(bare: BareSide, rowCount: number): Promise<Measurement> {
+  const store = OfflineCheckinStore.instance;
+  const database = await store._database();
   const bareQueue = await bareDatabase();
+  await database.delete('pending_checkins');
+  await database.delete('ticket_manifest');
   await bareQueue.delete('pending_checkins');
-  const queued = bareQueue.batch();
-  for (const row of rows) queued.insert('pending_checkins', row);
-  await queued.commit();
-  const withDeleteMs = await timed(async () => {
-    for (const row of rows) {
-      await send(row);
-      await bareQueue.delete('pending_checkins', 'offline_id = ?', [row.offline_id]);
-    }
-  });
-  client.close();
-  return measurement(storeMs, bareMs, {
-    rows: rowCount,
+  const url = new URL('offline-checkins', await ApiHelper.currentBaseUrl()).toString();
+  const rounds = 4;
+  const perRound = Math.ceil(rowCount / rounds);
+  let storeMs = 0;
+  let postsMs = 0;
+  let deletesMs = 0;
+  let passes = 0;
+  // Alternating rounds, so that a slow moment of the machine falls on both sides alike.
+  for (let round = 0; round < rounds; round++) {
+    const rows = queuedRows(round * perRound, perRound, new Date().toISOString());
+    await enqueue(database, rows);
+    storeMs += await timed(async () => {
+      passes += await drain(store, database, rows.length);
+    });
+    // The least a durable queue must do per row besides the request: delete it in its own commit.
+    await enqueue(bareQueue, rows);
+    const sent = await bare.sendAndDelete(
+      bareQueue,
+      url,
+      TOKEN,
+      rows.map(({ offline_id, admitted_at, offline_grant, code }) => ({
+        body: { offline_id, admitted_at, offline_grant, code },
+        offlineId: offline_id,
+      })),
+    );
+    postsMs += sent.postsMs;
+    deletesMs += sent.deletesMs;
+  }
+  check((await bareQueue.query('pending_checkins')).length === 0, 'the bare side deleted every row');
+  return measurement(storeMs, postsMs + deletesMs, {
+    rows: rounds * perRound,
     passes,
-    post_and_delete_ms: Math.round(withDeleteMs),
+    posts_ms: Math.round(postsMs),
+    deletes_ms: Math.round(deletesMs),
   });
 }

@@ -7,7 +7,7 @@ import { installPlatform } from '../src/platform/platform';
 import { benchTickets } from './bench_data';
 import { startBenchServer } from './bench_server';
 import { BENCH_SIZES } from './bench_sizes';
-import { benchRefresh, benchSync, benchValidate, prepare } from './engine_bench';
+import { benchRefresh, benchSync, benchValidate, layerBareSide, prepare } from './engine_bench';
 
 const directory = mkdtempSync(join(tmpdir(), 'halvi-bench-'));
 installPlatform(nodePlatform({ databaseDirectory: directory }));
@@ -16,10 +16,11 @@ try {
   const now = new Date().toISOString();
   server.setManifest(JSON.stringify({ tickets: benchTickets(BENCH_SIZES.tickets, new Date(now)) }));
   await prepare(server.apiUrl);
-  const refresh = await benchRefresh(BENCH_SIZES.tickets, now);
-  const validate = await benchValidate(BENCH_SIZES.checks);
+  const bare = layerBareSide();
+  const refresh = await benchRefresh(bare, BENCH_SIZES.tickets, now);
+  const validate = await benchValidate(bare, BENCH_SIZES.checks);
   server.setManifest('{"tickets":[]}');
-  const sync = await benchSync(BENCH_SIZES.syncRows);
+  const sync = await benchSync(bare, BENCH_SIZES.syncRows);
   console.log(JSON.stringify({ validate, refresh, sync }));
 } finally {
   await server.close();

@@ -1,20 +1,30 @@
-// The engine benchmarks in Chromium: a Vite dev server serves the page, the local bench server
-// plays the event server; prints one JSON line.
+// The engine benchmarks in Chromium, in a persistent profile as an installed app has (a fresh
+// context's private file system is emulated in memory and many times slower): a Vite dev server
+// serves the page, the local bench server plays the event server; prints one JSON line.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startViteDevServer } from '../e2e/support/vite_dev_server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { benchTickets } from './bench_data';
 import { startBenchServer } from './bench_server';
 import { BENCH_SIZES } from './bench_sizes';
+import { measureStartBytes } from './start_bytes';
 
+const profile = mkdtempSync(join(tmpdir(), 'halvi-bench-profile-'));
 const server = await startBenchServer();
 const { server: vite, url: base } = await startViteDevServer();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  args: CHROMIUM_ARGS,
+});
 try {
-  const page = await browser.newPage();
+  const start = await measureStartBytes(context);
+  const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'warning') console.warn(message.text());
+    if (message.type() === 'warning' || message.type() === 'error') console.warn(message.text());
   });
   await page.goto(new URL('bench/web/bench.html', base).href);
   await page.waitForFunction(() => window.bench !== undefined);
@@ -29,9 +39,10 @@ try {
   const validate = await page.evaluate((checks) => window.bench.benchValidate(checks), BENCH_SIZES.checks);
   server.setManifest('{"tickets":[]}');
   const sync = await page.evaluate((rows) => window.bench.benchSync(rows), BENCH_SIZES.syncRows);
-  console.log(JSON.stringify({ validate, refresh, sync }));
+  console.log(JSON.stringify({ validate, refresh, sync, start }));
 } finally {
-  await browser.close();
+  await context.close();
   await vite.close();
   await server.close();
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -21,6 +21,10 @@ test('after a first visit the app starts with no network and restores the sessio
   await expect(page.getByText('Sam Ortega')).toBeVisible();
   await expect(app.statusPanel()).toHaveText('Offline mode · 60 tickets cached');
   await app.screenshot('dashboard-started-offline');
+  // Screens fetched when they first open were kept for offline use too.
+  const drawer = await app.openDrawer();
+  await drawer.getByText('Profile', { exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Profile' })).toBeVisible();
 });
 
 test('the web manifest makes the app installable in portrait with the dark theme colour', async ({

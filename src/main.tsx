@@ -12,17 +12,19 @@ import { createRoot, type Root } from 'react-dom/client';
 import { buildStateRegistry } from './app/build_registry';
 import { MyApp } from './app/my_app';
 import { OpenElsewhereScreen } from './app/open_elsewhere_screen';
-import { installPlatform, platform } from './platform/platform';
-import { DatabaseOpenElsewhereError, webPlatform } from './platform/web/index';
+import { installPlatform } from './platform/platform';
+import { DatabaseOpenElsewhereError, holdDatabaseLock, webPlatform } from './platform/web/index';
 import { lockPortrait } from './platform/web/orientation';
 
 installPlatform(webPlatform());
 
-/** The offline database admits one page at a time: a second tab is told so, in place of the app. */
+/**
+ * The offline database admits one page at a time: a second tab is told so, in place of the app.
+ * Only the lock is taken here; the database itself starts when a screen first needs it.
+ */
 async function showWhenOpenElsewhere(root: Root): Promise<void> {
-  const sql = platform().sql;
   try {
-    await sql.exists(sql.join(await sql.databasesPath(), 'halvi_offline_checkins.db'));
+    await holdDatabaseLock();
   } catch (error) {
     if (error instanceof DatabaseOpenElsewhereError)
       root.render(<OpenElsewhereScreen message={error.message} />);

@@ -1,11 +1,87 @@
 // The engine benchmarks on the web platform (the web SQL layer in its worker), driven from Node.
+// The bare side runs in the same worker, on the same connections, with the engine's own API.
 import { installPlatform } from '../../src/platform/platform';
+import type { SqlDatabase } from '../../src/platform/sql';
 import { webPlatform } from '../../src/platform/web/index';
-import { benchRefresh, benchSync, benchValidate, prepare } from '../engine_bench';
+import {
+  BARE_DATABASE,
+  type BareSide,
+  benchRefresh,
+  benchSync,
+  benchValidate,
+  prepare,
+} from '../engine_bench';
+import type { BareRequests } from './bare_sqlite';
+import type { BareMessage, BareReply } from './bench_sql_worker';
 
-installPlatform(webPlatform());
+const channel = new MessageChannel();
+const waiting = new Map<number, (reply: BareReply) => void>();
+let nextId = 1;
+channel.port1.onmessage = ({ data }: MessageEvent<BareReply>) => {
+  waiting.get(data.id)?.(data);
+  waiting.delete(data.id);
+};
 
-const bench = { prepare, benchRefresh, benchValidate, benchSync };
+installPlatform(
+  webPlatform({
+    sqlWorker: () => {
+      const worker = new Worker(new URL('./bench_sql_worker.ts', import.meta.url), { type: 'module' });
+      worker.postMessage({ barePort: channel.port2 }, [channel.port2]);
+      return worker;
+    },
+  }),
+);
+
+function bareRun<K extends keyof BareRequests>(op: K, request: BareRequests[K]): Promise<number> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, (reply) => ('ms' in reply ? resolve(reply.ms) : reject(new Error(reply.error))));
+    channel.port1.postMessage({ id, op, request } as BareMessage);
+  });
+}
+
+// Every bare database is opened by the SQL layer under this one name, so the worker finds its
+// connection by the same path.
+const barePath = `/${BARE_DATABASE}`;
+
+const bare: BareSide = {
+  admissions: (_database: SqlDatabase, codes, now) => bareRun('admissions', { path: barePath, codes, now }),
+  replaceManifest: (_database, rows) => {
+    const columns = Object.keys(rows[0] ?? {});
+    const rowsJson = JSON.stringify(rows.map((row) => columns.map((column) => row[column])));
+    return bareRun('replaceManifest', { path: barePath, columns, rowsJson });
+  },
+  sendAndDelete: async (_database, url, token, rows) => {
+    const headers = {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    };
+    let postsMs = 0;
+    let deletesMs = 0;
+    for (const { body, offlineId } of rows) {
+      const start = performance.now();
+      const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+      await response.json();
+      postsMs += performance.now() - start;
+      deletesMs += await bareRun('deletes', { path: barePath, offlineIds: [offlineId] });
+    }
+    return { postsMs, deletesMs };
+  },
+  roundTrip: async () => {
+    const trips = 1_000;
+    const start = performance.now();
+    for (let i = 0; i < trips; i++) await bareRun('ping', { path: barePath });
+    return (performance.now() - start) / trips;
+  },
+};
+
+const bench = {
+  prepare,
+  benchRefresh: (count: number, nowIso: string) => benchRefresh(bare, count, nowIso),
+  benchValidate: (checks: number) => benchValidate(bare, checks),
+  benchSync: (rows: number) => benchSync(bare, rows),
+};
 
 declare global {
   interface Window {

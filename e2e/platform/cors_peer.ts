@@ -19,6 +19,8 @@ export type CorsPeerAnswer =
 export interface CorsPeer {
   url: string;
   requests: CorsPeerRequest[];
+  /** How many CORS preflights the browser sent. */
+  preflights(): number;
   /** Resolves once a request (not a preflight) has been read. */
   nextRequest(): Promise<CorsPeerRequest>;
   close(): Promise<void>;
@@ -33,8 +35,10 @@ const CORS_HEADERS = {
 export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPeerAnswer): Promise<CorsPeer> {
   const requests: CorsPeerRequest[] = [];
   const waiting: ((request: CorsPeerRequest) => void)[] = [];
+  let preflights = 0;
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
+      preflights++;
       res.writeHead(204, CORS_HEADERS).end();
       return;
     }
@@ -69,6 +73,7 @@ export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPe
   return {
     url: `http://127.0.0.1:${port}/api/`,
     requests,
+    preflights: () => preflights,
     nextRequest: () => new Promise((resolve) => waiting.push(resolve)),
     close,
   };

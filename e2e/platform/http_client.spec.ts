@@ -55,6 +55,21 @@ test.describe('web HTTP client', () => {
     });
   });
 
+  test('repeated writes to another origin share one CORS preflight', async ({ harnessPage }) => {
+    const url = await peerAnswering({ body: '{"ok":true}', contentType: 'application/json' });
+    for (const code of ['A', 'B', 'C']) {
+      const request: HttpRequest = {
+        method: 'POST',
+        url: `${url}offline-checkins`,
+        headers: { Authorization: 'Bearer t' },
+        body: { code },
+      };
+      expect(await send(harnessPage, request)).toMatchObject({ ok: true });
+    }
+    expect(peer?.requests.map((request) => JSON.parse(request.body).code)).toEqual(['A', 'B', 'C']);
+    expect(peer?.preflights()).toBe(1);
+  });
+
   test('keeps a text answer as text', async ({ harnessPage }) => {
     const url = await peerAnswering({ body: '<p>hello</p>', contentType: 'text/html' });
     expect(await send(harnessPage, { method: 'GET', url })).toEqual({

@@ -60,3 +60,57 @@ test.describe('web SQL layer', () => {
     expect(rows).toEqual([{ v: 'first tab' }]);
   });
 });
+
+test.describe('web SQL layer files', () => {
+  test('keep every committed row through a crash of the page, and open read-only and read-write after it', async ({
+    harnessPage,
+    harnessUrl,
+    context,
+  }) => {
+    const before = await harnessPage.evaluate(async () => {
+      const { sqlLayer } = window.harness;
+      const file = sqlLayer.join(await sqlLayer.databasesPath(), 'crash.db');
+      const db = await sqlLayer.open(file, {
+        version: 1,
+        onCreate: (txn) => txn.execute('CREATE TABLE t (v TEXT)'),
+        onUpgrade: async () => undefined,
+      });
+      for (let i = 0; i < 50; i++) await db.insert('t', { v: `single ${i}` });
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 50; i++) await txn.insert('t', { v: `in a transaction ${i}` });
+      });
+      // Left open: the crash comes while the connection still holds its log.
+      const [{ journal_mode: journal }] = await db.rawQuery('PRAGMA journal_mode');
+      const [{ synchronous }] = await db.rawQuery('PRAGMA synchronous');
+      return { file, journal, synchronous, count: (await db.rawQuery('SELECT v FROM t')).length };
+    });
+    expect(before).toMatchObject({ journal: 'wal', synchronous: 2, count: 100 });
+
+    const crashed = harnessPage.waitForEvent('crash');
+    await harnessPage.goto('chrome://crash').catch(() => undefined);
+    await crashed;
+
+    const after = await context.newPage();
+    await openHarness(after, harnessUrl);
+    const reads = await after.evaluate(async (file) => {
+      const { sqlLayer } = window.harness;
+      const readOnly = await sqlLayer.openReadOnly(file);
+      const seenReadOnly = (await readOnly.rawQuery('SELECT v FROM t')).length;
+      await readOnly.close();
+      const options = {
+        version: 1,
+        onCreate: async () => undefined,
+        onUpgrade: async () => undefined,
+      };
+      const db = await sqlLayer.open(file, options);
+      const seenReadWrite = (await db.rawQuery('SELECT v FROM t')).length;
+      await db.insert('t', { v: 'after the crash' });
+      await db.close();
+      const reopened = await sqlLayer.open(file, options);
+      const seenReopened = (await reopened.rawQuery('SELECT v FROM t')).length;
+      await reopened.close();
+      return { seenReadOnly, seenReadWrite, seenReopened };
+    }, before.file);
+    expect(reads).toEqual({ seenReadOnly: 100, seenReadWrite: 100, seenReopened: 101 });
+  });
+});

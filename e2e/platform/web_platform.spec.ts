@@ -37,8 +37,14 @@ test.describe('web platform', () => {
       const platform = window.harness.webPlatform();
       const first = await platform.preferences();
       const second = await platform.preferences();
+      const abc = await platform.sha256Hex('abc');
+      // Recent digests are kept: the answers stay right as texts come and go.
+      const others = new Set<string>();
+      for (let i = 0; i < 40; i++) others.add(await platform.sha256Hex(`text ${i % 20}`));
       return {
-        abc: await platform.sha256Hex('abc'),
+        abc,
+        abcAgain: await platform.sha256Hex('abc'),
+        distinctOthers: others.size,
         accented: await platform.sha256Hex('é'),
         uuid: platform.randomUuid(),
         api: platform.defaultApiBaseUrl,
@@ -47,6 +53,8 @@ test.describe('web platform', () => {
     });
     expect(services).toEqual({
       abc: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      abcAgain: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      distinctOthers: 20,
       accented: '4a99557e4033c3539de2eb65472017cad5f9557f7a0625a09f1c3f6e2ba69c4c',
       uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       api: `${new URL(harnessUrl).origin}/api/`,

@@ -225,6 +225,26 @@ export const sqlContractCases: Record<string, SqlContractCase> = {
     });
   },
 
+  async 'a transaction whose BEGIN is refused runs none of its statements'(context) {
+    await withItems(context, 'refused-begin.db', async (db) => {
+      await db.execute('BEGIN');
+      const ran: number[] = [];
+      const error = await rejection(
+        db.transaction(async (txn) => ran.push(await txn.insert('items', { name: 'inside' }))),
+        'transaction while another is open',
+      );
+      equal(ran, [], 'statements of the refused transaction that ran');
+      equal(/within a transaction/.test(error.message), true, `the error is BEGIN's own (${error.message})`);
+      equal(
+        await db.transaction(async () => 'nothing to do'),
+        'nothing to do',
+        'a transaction without statements',
+      );
+      await db.transaction((txn) => txn.insert('items', { name: 'after' }));
+      equal(await names(db), ['after'], 'rows after a committed transaction');
+    });
+  },
+
   async 'a batch commits many inserts at once, and all or none'(context) {
     await withItems(context, 'batch.db', async (db) => {
       const batch = db.batch();

@@ -13,15 +13,26 @@ export interface StatementResult {
   lastInsertRowId: number;
 }
 
-/** One connection to one SQLite file. */
+/**
+ * One connection to one SQLite file. `first`, when given, is a statement without values run just
+ * before, in the same call (a transaction's BEGIN travels with its first statement); when it
+ * fails, nothing else runs.
+ */
 export interface SqlDriver {
-  run(sql: string, args: SqlValue[]): Promise<StatementResult>;
+  run(sql: string, args: SqlValue[], first?: string): Promise<StatementResult>;
   /** Runs every statement in one call, all or none (see `runAtomically`); collects no results. */
-  runBatch(statements: SqlStatement[]): Promise<void>;
+  runBatch(statements: SqlStatement[], first?: string): Promise<void>;
   close(): Promise<void>;
 }
 
+/** The calls of a driver, as the executors make them: a transaction adds its BEGIN to the first. */
+interface DriverCalls {
+  run(sql: string, args: SqlValue[]): Promise<StatementResult>;
+  runBatch(statements: SqlStatement[]): Promise<void>;
+}
+
 const BATCH_SAVEPOINT = 'halvi_batch';
+const BEGIN = 'BEGIN IMMEDIATE';
 
 /**
  * Runs a batch all or none. A savepoint rather than BEGIN, so that the same batch also works
@@ -124,12 +135,12 @@ class SerialQueue {
 /** The statements of an executor, run through `schedule` (the database queue or a transaction's). */
 class QueuedExecutor implements SqlExecutor {
   constructor(
-    protected readonly driver: SqlDriver,
+    protected readonly calls: DriverCalls,
     protected readonly schedule: <T>(task: () => Promise<T>) => Promise<T>,
   ) {}
 
   private run(statement: SqlStatement): Promise<StatementResult> {
-    return this.schedule(() => this.driver.run(statement.sql, statement.args));
+    return this.schedule(() => this.calls.run(statement.sql, statement.args));
   }
 
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
@@ -176,7 +187,7 @@ class QueuedExecutor implements SqlExecutor {
       execute: (sql, args = []) => {
         statements.push({ sql, args });
       },
-      commit: () => this.schedule(() => this.driver.runBatch(statements.splice(0))),
+      commit: () => this.schedule(() => this.calls.runBatch(statements.splice(0))),
     };
   }
 }
@@ -190,7 +201,7 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
   private closed = false;
 
   private constructor(
-    driver: SqlDriver,
+    private readonly driver: SqlDriver,
     private readonly queue: SerialQueue,
   ) {
     super(driver, (task) => this.enqueue(task));
@@ -213,23 +224,35 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
     return this.enqueue(async () => {
       const inner = new SerialQueue();
       let open = true;
-      const txn = new QueuedExecutor(this.driver, (task) => {
+      // BEGIN goes with the transaction's first statement, which saves a trip to the engine; a
+      // transaction that runs no statement has nothing to begin, commit or roll back.
+      let begun = false;
+      const begin = () => {
+        const first = begun ? undefined : BEGIN;
+        begun = true;
+        return first;
+      };
+      const calls: DriverCalls = {
+        run: (sql, args) => this.driver.run(sql, args, begin()),
+        runBatch: (statements) => this.driver.runBatch(statements, begin()),
+      };
+      const txn = new QueuedExecutor(calls, (task) => {
         if (!open) return Promise.reject(new Error('The transaction has already ended'));
         return inner.run(task);
       });
-      await this.driver.run('BEGIN IMMEDIATE', []);
       try {
         const result = await action(txn);
         // Statements the action started without awaiting belong to the transaction too.
         await inner.run(async () => undefined);
         open = false;
-        await this.driver.run('COMMIT', []);
+        if (begun) await this.driver.run('COMMIT', []);
         return result;
       } catch (error) {
         open = false;
         await inner.run(async () => undefined);
-        // SQLite may already have rolled back on its own (for example on a full disk).
-        await this.driver.run('ROLLBACK', []).catch(() => undefined);
+        // SQLite may already have rolled back on its own (for example on a full disk), or BEGIN
+        // itself may have failed.
+        if (begun) await this.driver.run('ROLLBACK', []).catch(() => undefined);
         throw error;
       }
     });

@@ -1,16 +1,6 @@
 // Charges an amount to attendees identified by their ticket code: the amount is typed once, then
 // each code is scanned with the hardware scanner or typed. Online only; nothing is kept on the device.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
@@ -25,6 +15,7 @@ import { useKeyboardWedge } from '../widgets/use_keyboard_wedge';
 import { PaymentBanner, RecentPayments } from './cashless_payment_parts';
 import { type PaymentEntry, withRecentPayment } from './recent_payments';
 import './cashless_payment_screen.css';
+import { IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 
 const UNCONFIRMED: ScanResult = {
   good_to_go: false,

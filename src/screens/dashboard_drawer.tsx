@@ -1,14 +1,5 @@
 // The dashboard's side drawer: the app's main menu, the language of scan messages, sign-out.
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   barcodeOutline,
   cameraOutline,
@@ -27,6 +18,7 @@ import { useNavigator } from '../app/navigator_context';
 import { useMountedRef } from '../app/use_mounted';
 import { push } from '../helpers/navigate_helper';
 import { type LanguageCode, ScanMessageHelper } from '../helpers/scan_message_helper';
+import { IonFooter, IonItem, IonLabel, IonList, IonMenuToggle } from '../widgets/ionic_parts';
 import {
   cameraScanScreen,
   cashlessPaymentScreen,

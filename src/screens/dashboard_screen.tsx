@@ -1,15 +1,6 @@
 // The signed-in home: who is signed in, their access, the offline state, the way into scanning.
 // While it exists (under every screen pushed over it) it keeps offline support fresh.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
@@ -33,6 +24,7 @@ import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from './sign_in_keys';
 import './dashboard_screen.css';
+import { IonButtons, IonHeader, IonMenu, IonMenuButton, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 
 const REFRESH_INTERVAL_MS = 30_000;
 

@@ -1,19 +1,31 @@
-// The screens the dashboard and its drawer open. Those this version does not have yet are
-// placeholders, each named after the screen it stands in for.
-import { createElement } from 'react';
-import { CashlessPaymentScreen } from './CashlessPaymentScreen';
-import { EventRegistrationScreen } from './event_registration_screen';
-import { NeedsReviewScreen } from './needs_review_screen';
-import { placeholder } from './placeholder_screen';
-import { ProfileScreen } from './profile_screen';
-import { ScannerTestScreen } from './scanner_test_screen';
+// The screens that the login screen, the dashboard and its drawer open, each fetched the first time
+// it opens. Those this version does not have yet are placeholders, each named after the screen it
+// stands in for.
+import { lazyScreen } from '../app/lazy_screen';
 
-export const cameraScanScreen = placeholder('Camera scan');
-export const laserScanScreen = placeholder('Laser scan');
-export const manualEntryScreen = placeholder('Manual entry');
-export const eventRegistrationScreen = () => createElement(EventRegistrationScreen);
-export const cashlessPaymentScreen = () => createElement(CashlessPaymentScreen);
-export const profileScreen = () => createElement(ProfileScreen);
-
-export const needsReviewScreen = () => createElement(NeedsReviewScreen);
-export const scannerTestScreen = () => createElement(ScannerTestScreen);
+export const loginQrScanScreen = lazyScreen(
+  async () => (await import('./login_qr_scan_screen')).LoginQrScanScreen,
+);
+export const dashboardScreen = lazyScreen(async () => (await import('./dashboard_screen')).DashboardScreen);
+export const cameraScanScreen = lazyScreen(async () =>
+  (await import('./placeholder_screen')).placeholder('Camera scan'),
+);
+export const laserScanScreen = lazyScreen(async () =>
+  (await import('./placeholder_screen')).placeholder('Laser scan'),
+);
+export const manualEntryScreen = lazyScreen(async () =>
+  (await import('./placeholder_screen')).placeholder('Manual entry'),
+);
+export const eventRegistrationScreen = lazyScreen(
+  async () => (await import('./event_registration_screen')).EventRegistrationScreen,
+);
+export const cashlessPaymentScreen = lazyScreen(
+  async () => (await import('./CashlessPaymentScreen')).CashlessPaymentScreen,
+);
+export const profileScreen = lazyScreen(async () => (await import('./profile_screen')).ProfileScreen);
+export const needsReviewScreen = lazyScreen(
+  async () => (await import('./needs_review_screen')).NeedsReviewScreen,
+);
+export const scannerTestScreen = lazyScreen(
+  async () => (await import('./scanner_test_screen')).ScannerTestScreen,
+);

@@ -1,15 +1,5 @@
 // The form where staff change their own account data; a successful save goes back to the profile.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useLoadingOverlay } from '../app/loading_overlay';
@@ -21,6 +11,7 @@ import { pop } from '../helpers/navigate_helper';
 import type { UserModel } from '../models/user_model';
 import { firstMissingField, type ProfileFormValues, profileValues } from './profile_form';
 import './profile_screen.css';
+import { IonButtons, IonHeader, IonTextarea, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 
 const UPDATE_FAILED = 'Unable to update profile. Please try again.';
 

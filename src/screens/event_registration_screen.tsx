@@ -1,16 +1,6 @@
 // The registration desk: find an attendee by name or e-mail, see their purchases and tickets,
 // check a ticket in through the check-in coordinator, and print the attendee's name badge.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { arrowBackOutline, printOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -31,6 +21,14 @@ import { asText, checkInCode, type DeskRecord, listFrom, ticketsKey } from './de
 import { UsersPane } from './desk_users_pane';
 import { useWidth } from './use_width';
 import './event_registration_screen.css';
+import {
+  IonButtons,
+  IonHeader,
+  IonProgressBar,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '../widgets/ionic_parts';
 
 const SEARCH_DEBOUNCE_MS = 400;
 const WIDE_MIN_WIDTH = 700;

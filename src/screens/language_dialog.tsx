@@ -1,9 +1,10 @@
 // The "Scan message language" dialog: choosing closes it with the code; dismissing gives none.
-import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useBackCloses } from '../app/use_back_closes';
 import type { LanguageCode } from '../helpers/scan_message_helper';
+import { IonItem, IonLabel, IonList } from '../widgets/ionic_parts';
 
 const OPTIONS: { code: LanguageCode; label: string }[] = [
   { code: 'en', label: 'English' },

@@ -1,5 +1,5 @@
 // Signs a staff member in by reading a login QR with the camera.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLoadingOverlay } from '../app/loading_overlay';
@@ -13,14 +13,13 @@ import type { BarcodeDetection, CameraScanner } from '../platform/camera_scanner
 import { platform } from '../platform/platform';
 import { webCameraScanner } from '../platform/web/camera_scanner';
 import { TorchToggle } from '../widgets/torch_toggle';
-import { DashboardScreen } from './dashboard_screen';
+import { dashboardScreen } from './drawer_screens';
 import { _decodeJsonQr, readLegacyPayload, readTokenPayload } from './login_qr_payload';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
 import './login_qr_scan_screen.css';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 
 const CAMERA_UNAVAILABLE = 'Camera unavailable. Allow camera access in device settings, then try again.';
-
-const dashboardScreen = () => <DashboardScreen />;
 
 export function LoginQrScanScreen() {
   const auth = useRead(AuthBloc);
@@ -60,6 +59,8 @@ export function LoginQrScanScreen() {
     const store = await platform().preferences();
     if (!mounted.current) return false;
     overlay.show('Signing in...');
+    // Fetched while the server answers, so a sign-in never waits for the dashboard's code.
+    dashboardScreen.preload();
     await auth.qrLogin({ token: payload.token, baseurl: baseUrl });
     await store.setString(EVENT_DOMAIN_KEY, hostNameOf(baseUrl));
     await store.remove(EMAIL_KEY);

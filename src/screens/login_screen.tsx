@@ -13,8 +13,7 @@ import { push, pushAndRemoveUntil } from '../helpers/navigate_helper';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { LogoWidget } from '../widgets/logo_widget';
-import { DashboardScreen } from './dashboard_screen';
-import { LoginQrScanScreen } from './login_qr_scan_screen';
+import { dashboardScreen, loginQrScanScreen } from './drawer_screens';
 import { hasErrors, type LoginFormErrors, validateLoginForm } from './login_validation';
 import { _ManualLoginForm, type LoginFormValues } from './manual_login_form';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
@@ -22,9 +21,6 @@ import './login_screen.css';
 
 const SIGN_IN_FAILED = 'Check your username and password';
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
-
-const dashboardScreen = () => <DashboardScreen />;
-const qrLoginScreen = () => <LoginQrScanScreen />;
 
 export function LoginScreen() {
   const auth = useRead(AuthBloc);
@@ -85,6 +81,8 @@ export function LoginScreen() {
     setErrors(found);
     if (hasErrors(found)) return;
     overlay.show('Signing in...');
+    // Fetched while the server answers, so a sign-in never waits for the dashboard's code.
+    dashboardScreen.preload();
     let baseUrl: string;
     try {
       baseUrl = EventEndpoint.fromDomain(values.domain.trim());
@@ -127,7 +125,7 @@ export function LoginScreen() {
           <IonButton
             className="halvi-filled"
             expand="block"
-            onClick={() => void push(navigator, qrLoginScreen)}
+            onClick={() => void push(navigator, loginQrScanScreen)}
           >
             <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
             Scan Login QR

@@ -1,8 +1,9 @@
 // Stands in for a screen that this version does not have yet, clearly named as such.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBackOutline, constructOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/navigator_context';
 import { pop } from '../helpers/navigate_helper';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 
 export function PlaceholderScreen({ title }: { title: string }) {
   const navigator = useNavigator();

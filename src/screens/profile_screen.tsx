@@ -1,15 +1,5 @@
 // The signed-in staff member's account, read-only; it follows every change of the session.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/navigator_context';
 import { useWatch } from '../app/registry_context';
@@ -17,6 +7,7 @@ import { AuthBloc } from '../blocs/auth_bloc';
 import { pop, push } from '../helpers/navigate_helper';
 import { EditUserScreen } from './edit_user_screen';
 import './profile_screen.css';
+import { IonButtons, IonHeader, IonTextarea, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 
 export function ProfileScreen() {
   return <ProfileScreenState />;

@@ -13,14 +13,16 @@ class BetterSqliteDriver implements SqlDriver {
 
   constructor(private readonly db: Database.Database) {}
 
-  async run(sql: string, args: SqlValue[]) {
+  async run(sql: string, args: SqlValue[], first?: string) {
+    if (first) this.db.exec(first);
     const statement = this.prepare(sql);
     if (statement.reader) return { rows: statement.all(args) as SqlRow[], changes: 0, lastInsertRowId: 0 };
     const result = statement.run(args);
     return { rows: [], changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
-  async runBatch(statements: SqlStatement[]) {
+  async runBatch(statements: SqlStatement[], first?: string) {
+    if (first) this.db.exec(first);
     runAtomically(
       (sql) => this.db.exec(sql),
       () => {

@@ -10,8 +10,25 @@ export class DatabaseOpenElsewhereError extends Error {
 
 const LOCK_NAME = 'halvi-scanner-databases';
 
-/** Takes the lock without waiting, and keeps it for the life of the page. */
-export function acquireDatabaseLock(): Promise<void> {
+let held: Promise<void> | null = null;
+
+/**
+ * Takes the lock without waiting, and keeps it for the life of the page; later calls share the
+ * first one's outcome. Refused because another tab has it: a later call tries again, since that
+ * tab may have been closed meanwhile.
+ */
+export function holdDatabaseLock(): Promise<void> {
+  if (!held) {
+    const taking = acquireDatabaseLock();
+    taking.catch(() => {
+      if (held === taking) held = null;
+    });
+    held = taking;
+  }
+  return held;
+}
+
+function acquireDatabaseLock(): Promise<void> {
   // Web Locks, like the private file system behind the pool, exist only on secure (HTTPS) pages.
   if (!navigator.locks)
     return Promise.reject(new Error('Offline storage needs the app to be opened over HTTPS.'));

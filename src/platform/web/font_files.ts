@@ -2,18 +2,11 @@
 // and nothing is fetched until a badge needs it.
 import type { FontFiles } from '../font_files';
 
-const URLS = import.meta.glob<string>(
-  [
-    '/node_modules/@fontsource/noto-sans/files/*-{400,700}-normal.woff',
-    '/node_modules/@fontsource/noto-sans-sc/files/*-{400,700}-normal.woff',
-  ],
-  { query: '?url', import: 'default', eager: true },
-);
-
 export const webFontFiles = {
   async load(file: string): Promise<Uint8Array> {
     const [pkg, name] = file.split('/');
-    const url = URLS[`/node_modules/@fontsource/${pkg}/files/${name}`];
+    const { FONT_URLS } = await import('./font_urls');
+    const url = FONT_URLS[`/node_modules/@fontsource/${pkg}/files/${name}`];
     if (url === undefined) throw new Error(`No font file ${file}`);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Font file ${file} could not be loaded (${response.status})`);

@@ -26,6 +26,8 @@ function seconds(ms: number): string {
 
 type AbortCause = 'timeout' | 'closed';
 
+const READS = new Set(['GET', 'HEAD']);
+
 /** One request: its abort controller and why it was aborted, if it was. */
 class Exchange {
   readonly controller = new AbortController();
@@ -96,7 +98,10 @@ class FetchHttpClient implements HttpClient {
         headers: mergeHeaders(this.options.defaultHeaders, request.headers, hasBody),
         body: hasBody ? JSON.stringify(request.body) : undefined,
         signal: exchange.controller.signal,
-        cache: 'no-store',
+        // Answers are never taken from or kept in the browser's cache. Only reads need saying so:
+        // the cache keeps no answer to a write, and Chromium skips its store of CORS preflights for
+        // a no-store request, which would cost each write an extra round trip to another origin.
+        cache: READS.has(request.method) ? 'no-store' : 'default',
       });
     } catch (error) {
       if (exchange.cause) throw this.aborted(exchange.cause);

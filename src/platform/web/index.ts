@@ -12,18 +12,15 @@ import { LocalStoragePreferences } from './preferences';
 import { webPrintService } from './print_service';
 import { webScreenAwake } from './screen_awake';
 import { WebSecureStore } from './secure_store';
+import { sha256Hex } from './sha256';
 import { webShare } from './share';
-import { webSqlLayer } from './sql_layer';
+import { type SqlWorkerStarter, webSqlLayer } from './sql_layer';
 import { webVibrator } from './vibrator';
 
-export { DatabaseOpenElsewhereError } from './database_lock';
+export { DatabaseOpenElsewhereError, holdDatabaseLock } from './database_lock';
 
-async function sha256Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-export function webPlatform(): Platform {
+/** `sqlWorker` starts the SQL worker: the app's own unless given. */
+export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Platform {
   let preferences: Promise<PreferencesStore> | null = null;
   let audioPlayer: AudioPlayer | null = null;
   return {
@@ -36,7 +33,7 @@ export function webPlatform(): Platform {
       return preferences;
     },
     secureStore: new WebSecureStore(),
-    sql: webSqlLayer(),
+    sql: webSqlLayer(options.sqlWorker),
     hostLookup: webHostLookup,
     clock: systemClock,
     timers: globalTimers,

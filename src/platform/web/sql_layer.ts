@@ -3,7 +3,7 @@
 import type { SqlLayer, SqlValue } from '../sql';
 import { QueuedSqlDatabase, type SqlDriver, type SqlStatement } from '../sql_database';
 import { packInserts } from './bulk_insert';
-import { acquireDatabaseLock } from './database_lock';
+import { holdDatabaseLock } from './database_lock';
 import type {
   SqlWorkerAnswers,
   SqlWorkerMessage,
@@ -52,12 +52,13 @@ class WorkerDriver implements SqlDriver {
     private readonly database: number,
   ) {}
 
-  run(sql: string, args: SqlValue[]) {
-    return this.client.request({ op: 'run', database: this.database, sql, args });
+  run(sql: string, args: SqlValue[], first?: string) {
+    return this.client.request({ op: 'run', database: this.database, sql, args, first });
   }
 
-  async runBatch(statements: SqlStatement[]) {
-    await this.client.request({ op: 'batch', database: this.database, statements: packInserts(statements) });
+  async runBatch(statements: SqlStatement[], first?: string) {
+    const packed = packInserts(statements);
+    await this.client.request({ op: 'batch', database: this.database, statements: packed, first });
   }
 
   async close() {
@@ -65,14 +66,17 @@ class WorkerDriver implements SqlDriver {
   }
 }
 
+export type SqlWorkerStarter = () => Worker;
+
+const startSqlWorker: SqlWorkerStarter = () =>
+  new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+
 // One worker for the whole page: the pool admits a single owner, even within one page.
 let shared: Promise<SqlWorkerClient> | null = null;
 
-function workerClient(): Promise<SqlWorkerClient> {
+function workerClient(startWorker: SqlWorkerStarter): Promise<SqlWorkerClient> {
   if (!shared) {
-    const starting = acquireDatabaseLock().then(
-      () => new SqlWorkerClient(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' })),
-    );
+    const starting = holdDatabaseLock().then(() => new SqlWorkerClient(startWorker()));
     // Refused because another tab has it: a later attempt may succeed once that tab is closed.
     starting.catch(() => {
       if (shared === starting) shared = null;
@@ -82,17 +86,17 @@ function workerClient(): Promise<SqlWorkerClient> {
   return shared;
 }
 
-async function openDatabase(path: string, readOnly: boolean): Promise<WorkerDriver> {
-  const client = await workerClient();
-  return new WorkerDriver(client, await client.request({ op: 'open', path, readOnly }));
-}
-
-export function webSqlLayer(): SqlLayer {
+/** `startWorker` starts the page's SQL worker the first time a database is needed. */
+export function webSqlLayer(startWorker: SqlWorkerStarter = startSqlWorker): SqlLayer {
+  const openDatabase = async (path: string, readOnly: boolean): Promise<WorkerDriver> => {
+    const client = await workerClient(startWorker);
+    return new WorkerDriver(client, await client.request({ op: 'open', path, readOnly }));
+  };
   return {
     databasesPath: async () => DATABASE_DIRECTORY,
     join: (directory, fileName) =>
       directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`,
-    exists: async (path) => (await workerClient()).request({ op: 'exists', path }),
+    exists: async (path) => (await workerClient(startWorker)).request({ op: 'exists', path }),
     open: async (path, options) => QueuedSqlDatabase.open(await openDatabase(path, false), options),
     openReadOnly: async (path) => QueuedSqlDatabase.open(await openDatabase(path, true)),
   } satisfies SqlLayer;

@@ -5,8 +5,9 @@ import type { SqlStatement, StatementResult } from '../sql_database';
 export type SqlWorkerRequest =
   | { op: 'exists'; path: string }
   | { op: 'open'; path: string; readOnly: boolean }
-  | { op: 'run'; database: number; sql: string; args: SqlValue[] }
-  | { op: 'batch'; database: number; statements: SqlStatement[] }
+  // `first`: a statement without values run just before, as in the shared core's driver.
+  | { op: 'run'; database: number; sql: string; args: SqlValue[]; first?: string }
+  | { op: 'batch'; database: number; statements: SqlStatement[]; first?: string }
   | { op: 'close'; database: number };
 
 /** What each request answers with: `open` names the connection by a number. */
