@@ -1,14 +1,18 @@
 import { expect, test } from './fixtures';
+import { heldLocks, recordDevice } from './support/device_record';
 
 test('the scanner test shows what a wedge sent, and warns when each code arrives twice', async ({
   app,
   page,
 }) => {
+  const device = await recordDevice(page);
   await app.signIn('limited');
   const drawer = await app.openDrawer();
   await drawer.getByText('Scanner test', { exact: true }).click();
   await expect(page.getByText('Scan any code')).toBeVisible();
   await expect(page.getByLabel('Scanner input')).toBeFocused();
+  // The screen stays on while a scanner is tried out, and may sleep again once it is closed.
+  expect(heldLocks(await device())).toBe(1);
   const received = page.getByRole('list', { name: 'Codes received' }).locator('li');
 
   await page.keyboard.type('HALVI-1001', { delay: 4 });
@@ -39,4 +43,7 @@ test('the scanner test shows what a wedge sent, and warns when each code arrives
   await page.keyboard.press('Enter');
   await expect(received.first()).toContainText('HALVI-4004');
   await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(async () => heldLocks(await device())).toBe(0);
 });

@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBackOutline, barcodeOutline, warningOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
+import { useScreenAwake } from '../app/use_screen_awake';
 import { pop } from '../helpers/navigate_helper';
 import {
   CODE_GAP_MS,
@@ -49,6 +50,7 @@ function RecordedRow({ code }: { code: RecordedCode }) {
 
 export function ScannerTestScreen() {
   const navigator = useNavigator();
+  useScreenAwake();
   const field = useRef<HTMLInputElement>(null);
   const recorder = useRef(new ScannerTestRecorder());
   const pause = useRef<TimerHandle | null>(null);
