@@ -108,7 +108,15 @@ test('a user without e-mail gets an empty e-mail line; a cancelled or blank name
   await dialog.locator('ion-input input').fill('   ');
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
+  // The dialog listens for Escape once it has opened.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true });
+      }),
+  );
   await toolbarPrint.click();
+  await presented;
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
