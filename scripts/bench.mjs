@@ -71,3 +71,27 @@ console.log(
 console.log(
   `  Chromium  ${(start.js_gzip_bytes / START_JS_BUDGET_BYTES).toFixed(2)}x of the budget  (app ${kb(start.js_gzip_bytes)} vs budget ${kb(START_JS_BUDGET_BYTES)}, ${startVerdict})  files=${start.scripts.length} sqlite_fetched=${start.sqlite_fetched}`,
 );
+
+// The refresh at the door, in Node: streamed into a staging table while checks go on.
+const door = JSON.parse(
+  run('the refresh-at-the-door benchmarks (Node)', process.execPath, [
+    '--expose-gc',
+    '--import',
+    'tsx',
+    join(repo, 'bench/refresh_bench.ts'),
+  ]),
+);
+const verdict = (ok) => (ok ? 'within target' : 'ABOVE target');
+console.log('Refresh at the door, Node (better-sqlite3), 100,000 tickets, gzip answer');
+console.log(
+  `  (e) refreshManifest vs bare bulk insert of the same rows: ${door.refresh.ratio.toFixed(2)}x (app ${door.refresh.store_ms} ms vs bare ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)})`,
+);
+console.log(
+  `  (f) longest wait of ${door.checks.checks} offline checks during a refresh: ${door.checks.longest_wait_ms} ms (median ${door.checks.median_wait_ms} ms; target <= 50 ms, ${verdict(door.checks.longest_wait_ms <= 50)})`,
+);
+console.log(
+  `  (g) checkQrCode after the server's answer, ${door.result.queued_rows} rows queued: ${door.result.longest_after_answer_ms} ms at most (check ${door.result.store_ms} ms vs bare request ${door.result.bare_ms} ms; target <= 50 ms, ${verdict(door.result.longest_after_answer_ms <= 50)})`,
+);
+console.log(
+  `  (h) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
+);

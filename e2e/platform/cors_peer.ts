@@ -1,5 +1,6 @@
 // A scripted HTTP server on 127.0.0.1 that a page of another origin may call (it answers CORS).
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { listenOnLoopback } from '../../src/testing/loopback_listen';
 
 export interface CorsPeerRequest {
@@ -10,7 +11,14 @@ export interface CorsPeerRequest {
 }
 
 export type CorsPeerAnswer =
-  | { status?: number; body: string; contentType: string; headers?: Record<string, string> }
+  | {
+      status?: number;
+      body: string;
+      contentType: string;
+      headers?: Record<string, string>;
+      /** Sent gzip-compressed. */
+      gzip?: boolean;
+    }
   /** Never answer. */
   | { hang: true }
   /** Send the headers and the start of the body, then nothing more. */
@@ -63,10 +71,11 @@ export async function startCorsPeer(answer: (request: CorsPeerRequest) => CorsPe
       res
         .writeHead(reply.status ?? 200, {
           ...CORS_HEADERS,
-          'Content-Type': reply.contentType,
           ...reply.headers,
+          ...(reply.gzip ? { 'Content-Encoding': 'gzip' } : {}),
+          'Content-Type': reply.contentType,
         })
-        .end(reply.body);
+        .end(reply.gzip ? gzipSync(reply.body) : reply.body);
     });
   });
   const { port, close } = await listenOnLoopback(server);

@@ -4,6 +4,7 @@ import {
   HttpFailure,
   type HttpFailureKind,
   type HttpResponse,
+  type HttpStream,
 } from '../../src/platform/http';
 import { type SqlContractContext, sqlContractCases, sqlPersistence } from '../../src/platform/sql_contract';
 import { DatabaseOpenElsewhereError } from '../../src/platform/web/database_lock';
@@ -39,6 +40,29 @@ async function outcomeOf(sending: Promise<HttpResponse>): Promise<HttpOutcome> {
   }
 }
 
+export type StreamOutcome =
+  | { ok: true; status: number; contentType: string | null; text: string }
+  | { ok: false; kind: HttpFailureKind; message: string; response: HttpResponse | null };
+
+/** A streamed answer read to its end, or the failure met on the way. */
+async function streamOutcomeOf(opening: Promise<HttpStream>): Promise<StreamOutcome> {
+  try {
+    const stream = await opening;
+    const decoder = new TextDecoder();
+    let text = '';
+    for await (const chunk of stream.body) text += decoder.decode(chunk, { stream: true });
+    return {
+      ok: true,
+      status: stream.status,
+      contentType: stream.contentType,
+      text: text + decoder.decode(),
+    };
+  } catch (error) {
+    if (!(error instanceof HttpFailure)) throw error;
+    return { ok: false, kind: error.kind, message: error.message, response: error.response };
+  }
+}
+
 const harness = {
   sqlLayer: layer,
   runSqlCase: (name: string) => sqlContractCases[name](sqlContext),
@@ -47,6 +71,7 @@ const harness = {
   DatabaseOpenElsewhereError,
   webHttpClientFactory,
   outcomeOf,
+  streamOutcomeOf,
   /** Requests left running between two `evaluate` calls. */
   inFlight: new Map<string, { client: HttpClient; outcome: Promise<HttpOutcome> }>(),
   secureStore: new WebSecureStore(),

@@ -3,7 +3,7 @@ import type { HttpClientOptions, HttpRequest } from '../../src/platform/http';
 import { refusedUrl } from '../../src/testing/dead_ports';
 import { type CorsPeer, type CorsPeerAnswer, startCorsPeer } from './cors_peer';
 import { expect, test } from './fixtures';
-import type { HttpOutcome } from './harness';
+import type { HttpOutcome, StreamOutcome } from './harness';
 
 // The receive time-out shortened from 15 s to 200 ms: the real mechanism, without waiting seconds.
 const options: HttpClientOptions = {
@@ -101,6 +101,68 @@ test.describe('web HTTP client', () => {
       response: { status: 404, body: { message: 'nope' } },
     });
     expect(outcome.ok === false && outcome.message).toContain('404');
+  });
+
+  test('reports a redirect as a bad response and follows it nowhere', async ({ harnessPage }) => {
+    peer = await startCorsPeer((request) =>
+      request.path === '/api/stand-checkins'
+        ? { status: 302, body: '', contentType: 'text/plain', headers: { Location: '/api/elsewhere' } }
+        : { body: '{"good_to_go":true}', contentType: 'application/json' },
+    );
+    const outcome = await send(harnessPage, { method: 'POST', url: `${peer.url}stand-checkins`, body: {} });
+    expect(outcome).toMatchObject({ ok: false, kind: 'badResponse' });
+    expect(outcome.ok === false && outcome.message).toContain('redirect');
+    expect(peer.requests.map((request) => request.path)).toEqual(['/api/stand-checkins']);
+  });
+
+  test.describe('streamed answers', () => {
+    // Only the stall needs the short time-out; the others must not meet it on a busy machine.
+    function stream(page: Page, request: HttpRequest, receiveTimeoutMs = 15_000): Promise<StreamOutcome> {
+      return page.evaluate(
+        ([clientOptions, sent]) =>
+          window.harness.streamOutcomeOf(window.harness.webHttpClientFactory(clientOptions).stream(sent)),
+        [{ ...options, receiveTimeoutMs }, request] as const,
+      );
+    }
+
+    test('reads a compressed answer as it arrives', async ({ harnessPage }) => {
+      const body = JSON.stringify({ tickets: Array.from({ length: 5_000 }, (_, i) => ({ code: `T-${i}` })) });
+      const url = await peerAnswering({ body, contentType: 'application/json', gzip: true });
+      expect(await stream(harnessPage, { method: 'GET', url })).toEqual({
+        ok: true,
+        status: 200,
+        contentType: 'application/json',
+        text: body,
+      });
+    });
+
+    const failures: [string, CorsPeerAnswer, Record<string, unknown>][] = [
+      [
+        'an HTTP error, with its decoded body',
+        { status: 503, body: '{"message":"busy"}', contentType: 'application/json' },
+        { kind: 'badResponse', response: { status: 503, body: { message: 'busy' } } },
+      ],
+      [
+        'a server that stops in the middle of the body',
+        { stallBody: true },
+        { kind: 'receiveTimeout', response: null },
+      ],
+      [
+        'a redirect',
+        { status: 302, body: '', contentType: 'text/plain', headers: { Location: '/elsewhere' } },
+        { kind: 'badResponse' },
+      ],
+    ];
+    for (const [name, answer, expected] of failures) {
+      test(`reports ${name} as send does`, async ({ harnessPage }) => {
+        const url = await peerAnswering(answer);
+        const receiveTimeoutMs = 'stallBody' in answer ? options.receiveTimeoutMs : undefined;
+        expect(await stream(harnessPage, { method: 'GET', url }, receiveTimeoutMs)).toMatchObject({
+          ok: false,
+          ...expected,
+        });
+      });
+    }
   });
 
   test('reports a refused port as a connection error', async ({ harnessPage }) => {

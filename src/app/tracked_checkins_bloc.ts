@@ -6,9 +6,9 @@ import type { ScanResult } from '../helpers/scan_message_helper';
 export class TrackedCheckinsBloc extends CheckinsBloc {
   private running = 0;
 
-  /** True while a check or an offline-support cycle is under way. */
+  /** True while a check, its follow-up or an offline-support cycle is under way. */
   get isWorking(): boolean {
-    return this.running > 0;
+    return this.running > 0 || this.isFollowingUp;
   }
 
   override checkQrCode(scanned: string): Promise<ScanResult> {

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EngineCore, engineCore, manifestTicket } from '../helpers/offline_test_fixtures';
+import { deeplyNested, type EngineCore, engineCore, manifestTicket } from '../helpers/offline_test_fixtures';
 import type { FreshCoreOptions } from '../testing/fresh_core';
 import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../testing/http_peer';
 import type { CheckinsBloc } from './checkins_bloc';
@@ -142,20 +142,48 @@ describe('checkQrCode', () => {
     await core.seedManifest(manifestTicket('T-1', { max_uses: 2 }));
     await bloc.checkQrCode('T-1');
     expect(await core.manifest('T-1')).toMatchObject({ times_used: 1, checked_in: 0 });
+    await bloc.followUpsDone();
     expect(bloc.offlineStatus).toMatchObject({ online: true, pending_count: 0, manifest_count: 1 });
     expect(notified).toBe(1);
     expect(core.network.lookups).toEqual([]);
   });
 
-  it('sends queued admissions after an online answer, before returning it', async () => {
+  it('returns the answer without waiting for the queue, then sends it, one follow-up at a time', async () => {
     await core.queueAdmissions(1);
-    await bloc.checkQrCode('T-1');
+    let acknowledge = () => {};
+    const held = new Promise<void>((resolve) => (acknowledge = resolve));
+    const before = peer.requests.length;
+    peer.setHandler(async (request) => {
+      if (request.path === '/api/stand-checkins') return standAnswer(request);
+      if (request.path === '/api/offline-ticket-manifest') return { body: { tickets: [] } };
+      await held;
+      const { offline_id } = request.body as { offline_id: string };
+      return { body: { good_to_go: true, reconciled: true, offline_id } };
+    });
+
+    const arrived = async (count: number) => {
+      while (peer.requests.length - before < count) await new Promise((resolve) => setImmediate(resolve));
+    };
+    expect((await bloc.checkQrCode('T-1')).good_to_go).toBe(true);
+    expect(bloc.isFollowingUp).toBe(true);
+    expect(notified).toBe(0);
+    await arrived(2);
+    // Two more answers while the queue is being sent share one further follow-up.
+    await bloc.checkQrCode('T-2');
+    await bloc.checkQrCode('T-3');
+    acknowledge();
+    await bloc.followUpsDone();
+
     expect(peer.requests.map((request) => request.path)).toEqual([
       '/api/stand-checkins',
       '/api/offline-checkins',
+      '/api/stand-checkins',
+      '/api/stand-checkins',
       '/api/offline-ticket-manifest',
     ]);
     expect(bloc.offlineStatus).toMatchObject({ online: true, pending_count: 0 });
+    expect(notified).toBe(2);
+    expect(bloc.isFollowingUp).toBe(false);
   });
 
   it('removes the ticket from the manifest when the answer is uncertain', async () => {
@@ -164,6 +192,7 @@ describe('checkQrCode', () => {
     const result = await bloc.checkQrCode('T-1');
     expect(result).toMatchObject({ status: 0, uncertain_result: true });
     expect(await core.manifest('T-1')).toBeUndefined();
+    await bloc.followUpsDone();
     expect(bloc.offlineStatus).toMatchObject({ online: false, manifest_count: 0 });
   });
 
@@ -173,6 +202,18 @@ describe('checkQrCode', () => {
     const result = await bloc.checkQrCode('T-1');
     expect(result).toMatchObject({ status: 0, code: 409, message: 'Already in', error_code: 'MSJ09' });
     expect(await core.manifest('T-1')).toMatchObject({ times_used: 0 });
+  });
+
+  it('answers a server message nested too deeply to read as a refusal without a text', async () => {
+    const nested = deeplyNested();
+    standAnswer = () => ({
+      body: `{"good_to_go":false,"message":${nested},"error_code":${nested}}`,
+      contentType: 'application/json',
+    });
+    const result = await bloc.checkQrCode('T-1');
+    expect(result).toMatchObject({ good_to_go: false, message: 'No response from server.', error_code: '' });
+    await bloc.followUpsDone();
+    expect(bloc.offlineStatus).toMatchObject({ online: true });
   });
 
   it('answers LOCAL_STORAGE_ERROR when offline storage fails on the offline path', async () => {

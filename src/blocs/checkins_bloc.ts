@@ -29,6 +29,9 @@ export class CheckinsBloc extends ChangeNotifier {
   readonly offlineStore: OfflineCheckinStore = OfflineCheckinStore.instance;
   private status: OfflineStatus = {};
   private offlineSupportRunning = false;
+  /** The follow-up of online answers under way, and whether another one is wanted after it. */
+  private followUp: Promise<void> | null = null;
+  private nextFollowUp: { online: boolean } | null = null;
 
   /** The last status read from the store, or a fallback record; empty until the first read. */
   get offlineStatus(): OfflineStatus {
@@ -85,14 +88,55 @@ export class CheckinsBloc extends ChangeNotifier {
     }
   }
 
-  /** Keeps the manifest in line with what the server decided, then sends the queue. */
+  /** True while the queue is being sent and the status read after online answers. */
+  get isFollowingUp(): boolean {
+    return this.followUp !== null;
+  }
+
+  /** Resolves once the follow-up of every online answer so far has ended. */
+  async followUpsDone(): Promise<void> {
+    while (this.followUp) await this.followUp;
+  }
+
+  /**
+   * Keeps the manifest in line with what the server decided before the result is shown; sending
+   * the queue (and the manifest download that may follow it) and reading the status come after,
+   * without holding the result.
+   */
   private async _followOnlineAnswer(code: string, response: ApiResponse): Promise<void> {
     const uncertain = response.uncertain_result === true;
     try {
       if (response.good_to_go === true) await this.offlineStore.recordOnlineCheckin(code);
       if (uncertain) await this.offlineStore.invalidateTicket(code);
+    } catch {
+      this.status = { ...this.status, error: STORAGE_UNAVAILABLE };
+      return;
+    }
+    this._scheduleFollowUp(!uncertain);
+  }
+
+  /** One follow-up at a time; answers that arrive meanwhile share a single next one. */
+  private _scheduleFollowUp(online: boolean): void {
+    this.nextFollowUp = { online };
+    this.followUp ??= this._runFollowUps();
+  }
+
+  private async _runFollowUps(): Promise<void> {
+    try {
+      while (this.nextFollowUp) {
+        const { online } = this.nextFollowUp;
+        this.nextFollowUp = null;
+        await this._followUpOnce(online);
+      }
+    } finally {
+      this.followUp = null;
+    }
+  }
+
+  private async _followUpOnce(online: boolean): Promise<void> {
+    try {
       await this.offlineStore.syncPending(true);
-      this.status = await this.offlineStore.status(!uncertain);
+      this.status = await this.offlineStore.status(online);
       this.notifyListeners();
     } catch {
       this.status = { ...this.status, error: STORAGE_UNAVAILABLE };

@@ -42,6 +42,26 @@ describe('base URL', () => {
     expect(await core.ApiHelper.currentBaseUrl()).toBe(DEFAULT_BASE_URL);
   });
 
+  it('keeps a URL configured while the first read waits for the store', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const getString = core.preferences.getString.bind(core.preferences);
+    core.preferences.getString = async (key) => {
+      const value = await getString(key);
+      await gate;
+      return value;
+    };
+    const firstRead = core.ApiHelper.currentBaseUrl();
+    await new Promise((resolve) => setImmediate(resolve));
+    const configuring = core.ApiHelper.configureBaseUrl('https://new.example/api/');
+    release();
+    await Promise.all([firstRead, configuring]);
+    expect(await core.ApiHelper.currentBaseUrl()).toBe('https://new.example/api/');
+    expect(await core.preferences.getString('BaseURL')).toBe('https://new.example/api/');
+  });
+
   it('normalises a stored value without a trailing slash', async () => {
     await core.preferences.setString('BaseURL', ' https://stored.example/api ');
     expect(await core.ApiHelper.currentBaseUrl()).toBe('https://stored.example/api/');

@@ -2,7 +2,7 @@
 // failed request: every outcome comes back as an ApiResponse.
 import { AuthBloc } from '../blocs/auth_bloc';
 import { hasToken } from '../models/user_model';
-import { type HttpClient, type HttpRequest, isHttpFailure, type ReceiveProgress } from '../platform/http';
+import { type HttpClient, type HttpRequest, type HttpStream, isHttpFailure } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ApiResponse, isJsonObject } from './api_response';
@@ -23,6 +23,8 @@ export class ApiHelper {
   private static preferencesHandle: Promise<PreferencesStore> | null = null;
   private static cachedBaseUrl: string | null = null;
   private static sharedClient: HttpClient | null = null;
+  /** The envelopes this client built for requests that got no answer at all. */
+  private static readonly unanswered = new WeakSet<ApiResponse>();
 
   static get defaultBaseUrl(): string {
     return platform().defaultApiBaseUrl;
@@ -49,9 +51,9 @@ export class ApiHelper {
     const preferences = await ApiHelper._preferences();
     if (ApiHelper.cachedBaseUrl !== null) return ApiHelper.cachedBaseUrl;
     const stored = await preferences.getString(BASE_URL_KEY);
-    const normalized = ApiHelper._normalizeBaseUrl(stored ?? ApiHelper.defaultBaseUrl);
-    ApiHelper.cachedBaseUrl = normalized;
-    return normalized;
+    // A configureBaseUrl that landed while the store was read is newer than what was read.
+    ApiHelper.cachedBaseUrl ??= ApiHelper._normalizeBaseUrl(stored ?? ApiHelper.defaultBaseUrl);
+    return ApiHelper.cachedBaseUrl;
   }
 
   static async configureBaseUrl(url: string): Promise<void> {
@@ -101,19 +103,12 @@ export class ApiHelper {
   static async doGetRequest(
     path: string,
     queryParameters: Record<string, unknown> = {},
-    onReceiveProgress?: ReceiveProgress,
   ): Promise<ApiResponse> {
     const url = await ApiHelper._buildUrl(path);
     const query = Object.fromEntries(
       Object.entries(queryParameters).map(([key, value]) => [key, String(value)]),
     );
-    return ApiHelper.sendOnce({
-      method: 'GET',
-      url,
-      query,
-      headers: ApiHelper._options(),
-      onReceiveProgress,
-    });
+    return ApiHelper.sendOnce({ method: 'GET', url, query, headers: ApiHelper._options() });
   }
 
   static async doPutRequest(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
@@ -134,6 +129,36 @@ export class ApiHelper {
         if (!repeat) return ApiHelper._error(failure);
         ApiHelper._resetClient();
       }
+    }
+  }
+
+  /**
+   * A GET whose 2xx answer `read` takes as it arrives. Every other outcome, a failure while the
+   * body is read included, comes back as the envelope `doGetRequest` would give; failures of
+   * `read`'s own work reach the caller.
+   */
+  static async doGetStreamed<T>(
+    path: string,
+    queryParameters: Record<string, unknown>,
+    read: (stream: HttpStream) => Promise<T>,
+  ): Promise<{ read: T } | { response: ApiResponse }> {
+    const url = await ApiHelper._buildUrl(path);
+    const query = Object.fromEntries(
+      Object.entries(queryParameters).map(([key, value]) => [key, String(value)]),
+    );
+    let stream: HttpStream;
+    try {
+      stream = await ApiHelper._client().stream({ method: 'GET', url, query, headers: ApiHelper._options() });
+    } catch (failure) {
+      return { response: ApiHelper._error(failure) };
+    }
+    try {
+      return { read: await read(stream) };
+    } catch (failure) {
+      if (isHttpFailure(failure)) return { response: ApiHelper._error(failure) };
+      throw failure;
+    } finally {
+      stream.cancel();
     }
   }
 
@@ -163,7 +188,7 @@ export class ApiHelper {
     const response = failure.response;
     const data = response ? response.body : null;
     const serverMessage = isJsonObject(data) && typeof data.message === 'string' ? data.message : null;
-    return {
+    const envelope: ApiResponse = {
       status: 0,
       message: serverMessage ?? (failure.message || 'Request failed'),
       code: response ? response.status : null,
@@ -171,6 +196,16 @@ export class ApiHelper {
       uncertain_result: !response && (failure.kind === 'sendTimeout' || failure.kind === 'receiveTimeout'),
       data,
     };
+    if (!response) ApiHelper.unanswered.add(envelope);
+    return envelope;
+  }
+
+  /**
+   * True for this client's own record of a request that got no answer (refused, timed out, dropped,
+   * cancelled); never for anything a server sent, whatever its shape.
+   */
+  static isUnanswered(response: ApiResponse): boolean {
+    return ApiHelper.unanswered.has(response);
   }
 
   static isNetworkFailure(response: ApiResponse): boolean {

@@ -48,19 +48,20 @@ export class ClockGuard extends ChangeNotifier {
 
 /** The client, passing the Date of every answer it gets (refusals included) to the guard. */
 export function observeServerDates(client: HttpClient, guard: ClockGuard = ClockGuard.instance): HttpClient {
+  async function observed<T extends { date?: string | null }>(answer: Promise<T>): Promise<T> {
+    try {
+      const response = await answer;
+      guard.observe(response.date, platform().clock.now());
+      return response;
+    } catch (failure) {
+      if (isHttpFailure(failure) && failure.response)
+        guard.observe(failure.response.date, platform().clock.now());
+      throw failure;
+    }
+  }
   return {
-    async send(request) {
-      try {
-        const response = await client.send(request);
-        guard.observe(response.date, platform().clock.now());
-        return response;
-      } catch (failure) {
-        if (isHttpFailure(failure) && failure.response) {
-          guard.observe(failure.response.date, platform().clock.now());
-        }
-        throw failure;
-      }
-    },
+    send: (request) => observed(client.send(request)),
+    stream: (request) => observed(client.stream(request)),
     close: () => client.close(),
   };
 }

@@ -39,6 +39,13 @@ describe('EventEndpoint.fromDomain', () => {
     'gate.example.org#top',
     'https://',
     'gate example.org',
+    'https:///api',
+    'https:///gate.example.org',
+    'gate.exa\nmple.org',
+    'gate.exa\tmple.org',
+    'gate.example.org\r/api',
+    'gate.example.org\\api',
+    'https:\\\\gate.example.org',
   ])('rejects %j', (domain) => {
     expect(() => fromDomain(domain)).toThrow(REJECTION);
   });

@@ -11,6 +11,18 @@ export class FormatError extends Error {
 }
 
 const ACCEPTED_PATHS = new Set(['', '/', '/api', '/api/']);
+// The URL parser forgives what a typed domain must not contain: it drops tabs and line breaks,
+// reads a backslash as "/" and skips the slashes of an empty host ("https:///api" has host "api").
+const BLANK_OR_BACKSLASH = /[\s\\]/;
+const EMPTY_HOST = /^[a-z][a-z0-9+.-]*:\/{3}/i;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || unit === 0x7f) return true;
+  }
+  return false;
+}
 
 export class EventEndpoint {
   private constructor() {}
@@ -20,6 +32,9 @@ export class EventEndpoint {
     if (trimmed === '') return platform().defaultApiBaseUrl;
     const text = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
     const rejected = new FormatError(`Enter an HTTPS event domain, such as ${EXAMPLE_EVENT_DOMAIN}`);
+    const forgiven =
+      BLANK_OR_BACKSLASH.test(trimmed) || hasControlCharacter(trimmed) || EMPTY_HOST.test(text);
+    if (forgiven) throw rejected;
     let uri: URL;
     try {
       uri = new URL(text);

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/sql';
 import { type Peer, type PeerAnswer, startPeer } from '../testing/http_peer';
-import { type EngineCore, engineCore, isoAt, manifestTicket, NOW } from './offline_test_fixtures';
+import {
+  deeplyNested,
+  type EngineCore,
+  engineCore,
+  isoAt,
+  manifestTicket,
+  NOW,
+} from './offline_test_fixtures';
 
 const MINUTE = 60_000;
 
@@ -122,6 +129,17 @@ describe('download and replace', () => {
     expect(await core.store.manifestCount()).toBe(1);
   });
 
+  it('skips a code and blanks a name nested too deeply to read', async () => {
+    const nested = deeplyNested();
+    peer.setHandler(() => ({
+      body: `{"tickets":[{"code":${nested}},{"code":"T-2","ticket_name":${nested},"row":${nested}}]}`,
+      contentType: 'application/json',
+    }));
+    await core.store.refreshManifest(true);
+    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.manifest('T-2')).toMatchObject({ ticket_name: '', row_label: '' });
+  });
+
   it('empties the manifest for an empty list', async () => {
     await core.seedManifest(manifestTicket('A'), manifestTicket('B'));
     tickets = [];
@@ -130,8 +148,26 @@ describe('download and replace', () => {
     expect(await core.refreshedAt()).toBe(NOW.toISOString());
   });
 
+  const cutOff = (text: string): PeerAnswer => ({
+    contentType: 'application/json',
+    parts: (async function* () {
+      yield text;
+      throw new Error('connection lost');
+    })(),
+  });
+  const listText = JSON.stringify({ tickets: Array.from({ length: 2_500 }, (_, i) => ({ code: `N-${i}` })) });
   it.each<[string, PeerAnswer]>([
     ['an answer without a tickets list', { body: { tickets: 'none' } }],
+    ['a list at the top', { body: [{ tickets: [{ code: 'N-1' }] }] }],
+    [
+      'two tickets keys',
+      { body: '{"tickets":[{"code":"N-1"}],"tickets":[]}', contentType: 'application/json' },
+    ],
+    ['a tickets list in a text answer', { body: listText, contentType: 'text/html' }],
+    ['an empty JSON answer', { body: '', contentType: 'application/json' }],
+    ['an answer cut short', { body: listText.slice(0, -3), contentType: 'application/json' }],
+    ['an answer followed by more', { body: `${listText} {}`, contentType: 'application/json' }],
+    ['a connection lost after part of the list', cutOff(listText.slice(0, listText.length / 2))],
     ['a server error', { status: 500, body: { message: 'down' } }],
     ['a dropped connection', { drop: true }],
   ])('changes nothing on %s', async (_name, answer) => {
@@ -139,7 +175,12 @@ describe('download and replace', () => {
     peer.setHandler(() => answer);
     await core.store.refreshManifest();
     expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.manifest('KEEP')).toBeDefined();
     expect(await core.refreshedAt()).toBeNull();
+    const leftovers = await (await core.store._database()).rawQuery(
+      "SELECT name FROM sqlite_master WHERE name = 'ticket_manifest_staging'",
+    );
+    expect(leftovers).toEqual([]);
   });
 });
 
@@ -154,6 +195,13 @@ describe('deciding whether to run', () => {
       { valid_until: isoAt(0) },
       false,
       true,
+    ],
+    [
+      'refreshed 5 minutes ago, a grant that had run out before',
+      isoAt(-5 * MINUTE),
+      { valid_until: isoAt(-6 * MINUTE) },
+      false,
+      false,
     ],
     [
       'refreshed 5 minutes ago, grants still valid',
@@ -273,6 +321,29 @@ describe('queued admissions', () => {
     expect(await core.refreshedAt()).not.toBeNull();
   });
 
+  it('keeps online admissions and removals made during the download, and only for that download', async () => {
+    const ticket = (code: string, times_used: number) => manifestTicket(code, { times_used });
+    await core.seedManifest(manifestTicket('T-1'), manifestTicket('T-2'));
+    tickets = [ticket('T-1', 0), ticket('T-2', 0), ticket('T-3', 0)];
+    peer.setHandler(async () => {
+      // Online checks answered while the (older) manifest is on its way.
+      await core.store.recordOnlineCheckin('T-1');
+      await core.store.invalidateTicket('T-2');
+      return { body: { tickets } };
+    });
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1, checked_in: 1 });
+    expect(await core.manifest('T-2')).toBeUndefined();
+    expect((await core.store.validateAndQueueOffline('T-1')).error_code).toBe('MSJ09');
+    expect((await core.store.validateAndQueueOffline('T-3')).error_code).toBe('OFFLINE_PENDING');
+
+    tickets = [ticket('T-1', 1), ticket('T-2', 0)];
+    peer.setHandler(() => ({ body: { tickets } }));
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1 });
+    expect(await core.manifest('T-2')).toMatchObject({ times_used: 0 });
+  });
+
   it('keeps a legacy admission from letting its ticket in offline again', async () => {
     tickets = [
       {
@@ -291,22 +362,89 @@ describe('queued admissions', () => {
     await core.store.refreshManifest(true);
     expect((await core.store.validateAndQueueOffline('Q-1')).error_code).toBe('OFFLINE_CACHE_EXPIRED');
   });
+});
 
-  it('rolls back on a storage failure, keeps the refresh time and can run again', async () => {
-    await core.seedManifest(manifestTicket('KEEP'));
+describe('building the new manifest beside the old one', () => {
+  const many = (count: number, prefix = 'N') =>
+    Array.from({ length: count }, (_, i) => manifestTicket(`${prefix}-${i}`));
+  const sideTables = async () =>
+    (
+      await (
+        await core.store._database()
+      ).rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'ticket_manifest_%' ORDER BY name",
+      )
+    ).map((row) => row.name);
+  const stagingExists = async () => (await sideTables()).includes('ticket_manifest_staging');
+
+  it('lets checks run between its chunks, against the old manifest, and counts them in the new one', async () => {
+    await core.seedManifest(manifestTicket('OLD-1'));
+    let sendRest = () => {};
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    const first = JSON.stringify({ tickets: [manifestTicket('OLD-1'), ...many(1_500)] }).slice(0, -2);
+    peer.setHandler(() => ({
+      contentType: 'application/json',
+      parts: (async function* () {
+        yield `${first},`;
+        await rest;
+        yield `${JSON.stringify(manifestTicket('LAST'))}]}`;
+      })(),
+    }));
+    const refreshing = core.store.refreshManifest(true);
     const database = await core.store._database();
-    await database.execute(
-      "CREATE TRIGGER refuse BEFORE INSERT ON ticket_manifest WHEN NEW.code = 'BAD' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    tickets = [{ code: 'T-1' }, { code: 'BAD' }];
-    await expect(core.store.refreshManifest(true)).rejects.toThrow('disk full');
+    const staged = async () =>
+      (await stagingExists()) &&
+      (await database.rawQuery('SELECT COUNT(*) AS count FROM ticket_manifest_staging'))[0].count !== 0;
+    while (!(await staged())) await new Promise((resolve) => setImmediate(resolve));
+
+    expect((await core.store.validateAndQueueOffline('OLD-1')).error_code).toBe('OFFLINE_PENDING');
+    expect(await core.store.manifestCount()).toBe(1);
+    sendRest();
+    await refreshing;
+
+    expect(await core.store.manifestCount()).toBe(1_502);
+    expect(await core.manifest('OLD-1')).toMatchObject({ times_used: 1, checked_in: 1 });
+    expect(await sideTables()).toEqual([]);
+    expect(await core.refreshedAt()).toBe(NOW.toISOString());
+  });
+
+  it('leaves the old manifest in force when storage fails part-way, and runs again later', async () => {
+    await core.seedManifest(manifestTicket('KEEP'));
+    tickets = many(4_000);
+    const database = await core.store._database();
+    const pages = Number((await database.rawQuery('PRAGMA page_count'))[0].page_count);
+    // Room for about one chunk of the new manifest: the disk fills up while it is built.
+    await database.execute(`PRAGMA max_page_count = ${pages + 60}`);
+    await expect(core.store.refreshManifest(true)).rejects.toThrow(/full/);
     expect(await core.store.manifestCount()).toBe(1);
     expect(await core.manifest('KEEP')).toBeDefined();
     expect(await core.refreshedAt()).toBeNull();
+    expect((await core.store.validateAndQueueOffline('KEEP')).error_code).toBe('OFFLINE_PENDING');
 
-    tickets = [{ code: 'T-1' }];
+    await database.execute('PRAGMA max_page_count = 1073741823');
     await core.store.refreshManifest(true);
-    expect(await core.store.manifestCount()).toBe(1);
+    expect(await core.store.manifestCount()).toBe(4_000);
+    expect(await sideTables()).toEqual([]);
+  });
+
+  it('clears what a refresh that was broken off left behind', async () => {
+    await core.seedManifest(manifestTicket('KEEP'));
+    const database = await core.store._database();
+    for (const table of ['ticket_manifest_staging', 'ticket_manifest_retired']) {
+      await database.execute(`CREATE TABLE ${table} (code TEXT PRIMARY KEY, junk TEXT)`);
+      await database.execute(`INSERT INTO ${table} VALUES ('STALE', 'x')`);
+    }
+    expect((await core.store.validateAndQueueOffline('KEEP')).error_code).toBe('OFFLINE_PENDING');
+
+    await core.store.refreshManifest(true);
     expect(await core.manifest('T-1')).toBeDefined();
+    expect(await core.manifest('STALE')).toBeUndefined();
+    expect(await sideTables()).toEqual([]);
+  });
+
+  it('reads a compressed answer', async () => {
+    peer.setHandler(() => ({ body: { tickets: many(2_500) }, encoding: 'gzip' }));
+    await core.store.refreshManifest(true);
+    expect(await core.store.manifestCount()).toBe(2_500);
   });
 });

@@ -1,81 +1,38 @@
 // Downloads the event's ticket manifest and replaces the local copy, keeping the admissions made
-// on this device and not yet reported counted in it.
+// on this device and not yet reported counted in it. The answer is read as it arrives and built
+// into a staging table in chunks, so checks go on during a refresh; the swap is all or nothing.
 import { AuthBloc } from '../blocs/auth_bloc';
+import type { HttpStream } from '../platform/http';
+import { isJsonContentType } from '../platform/http_body';
 import { platform } from '../platform/platform';
-import type { SqlRow, SqlValue } from '../platform/sql';
+import type { SqlDatabase } from '../platform/sql';
 import { ApiHelper } from './api_helper';
-import { isJsonObject } from './api_response';
+import { reapplyQueued } from './manifest_rows';
+import { clearRetired, dropStaging, stageRows, startStaging, swapInStaged } from './manifest_staging';
+import { ManifestStreamReader } from './manifest_stream';
 import type { OfflineCheckinStore } from './offline_checkin_store';
-import {
-  _boolInt,
-  _intValue,
-  _maxUsesValue,
-  _timesUsedValue,
-  optionalText,
-  parseDateTime,
-  textForm,
-  utcTimestamp,
-} from './offline_values';
-import { SyncProgress } from './sync_progress';
+import { parseDateTime, textForm, utcTimestamp } from './offline_values';
+import { OnlineChanges } from './online_changes';
+import { type ManifestDownloadProgress, SyncProgress } from './sync_progress';
+
+export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
 
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
+/** Rows per staging batch: short enough that a check waiting behind one hardly notices. */
+export const STAGING_CHUNK_ROWS = 250;
+/** The answer is parsed in slices of this size, and the parse holds the event loop this long at most. */
+const PARSE_SLICE_BYTES = 16_384;
+const PARSE_TURN_MS = 4;
 
-export type ManifestRow = Record<string, SqlValue> & {
-  code: string;
-  max_uses: number;
-  times_used: number;
-  is_multi_day: number;
-  offline_grant: string | null;
-  checkin_date: string | null;
-};
-
-/** The manifest row of one ticket of the server's list; null when the ticket has no usable code. */
-export function manifestRow(ticket: unknown): ManifestRow | null {
-  if (!isJsonObject(ticket)) return null;
-  const code = textForm(ticket.code).trim();
-  if (code === '') return null;
-  const checkedIn = _boolInt(ticket.checked_in);
-  return {
-    code,
-    ticket_name: textForm(ticket.ticket_name),
-    is_active: _boolInt(ticket.is_active),
-    is_sold: _boolInt(ticket.is_sold),
-    is_cancelled: _boolInt(ticket.is_cancelled),
-    confirmed: _boolInt(ticket.confirmed),
-    can_stand_checkin: _boolInt(ticket.can_stand_checkin),
-    checked_in: checkedIn,
-    max_uses: _maxUsesValue(ticket.max_uses),
-    times_used: _timesUsedValue(ticket.times_used, checkedIn === 1),
-    row_label: textForm(ticket.row),
-    seat_label: textForm(ticket.seat),
-    updated_at: textForm(ticket.updated_at),
-    offline_grant: optionalText(ticket.offline_grant),
-    valid_from: optionalText(ticket.valid_from),
-    valid_until: optionalText(ticket.valid_until),
-    checkin_date: optionalText(ticket.checkin_date),
-    event_timezone: optionalText(ticket.event_timezone),
-    is_multi_day: _boolInt(ticket.is_multi_day),
+/** Gives the event loop back once the work since the last turn has held it for `PARSE_TURN_MS`. */
+function eventLoopTurns(): () => Promise<void> {
+  const { clock, timers } = platform();
+  let turnStarted = clock.now().getTime();
+  return async () => {
+    if (clock.now().getTime() - turnStarted < PARSE_TURN_MS) return;
+    await timers.yieldToEvents();
+    turnStarted = clock.now().getTime();
   };
-}
-
-/**
- * Counts the admissions still queued for this ticket on top of the server's count. An admission
- * that cannot be matched to the new grant (no grant or day of its own, or another multi-day kind)
- * withdraws the grant, so the ticket is not admitted offline again until the queue is reported.
- */
-export function reapplyQueued(row: ManifestRow, queued: SqlRow[]): void {
-  for (const admission of queued) {
-    const matchable =
-      admission.offline_grant !== null &&
-      admission.checkin_date !== null &&
-      _intValue(admission.is_multi_day) === row.is_multi_day;
-    if (!matchable) {
-      row.offline_grant = null;
-    } else if (!(row.is_multi_day === 1 && admission.checkin_date !== row.checkin_date)) {
-      row.times_used += 1;
-    }
-  }
-  row.checked_in = row.times_used >= row.max_uses ? 1 : 0;
 }
 
 async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean> {
@@ -83,7 +40,8 @@ async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean
   const refreshedAt = stored === null ? null : parseDateTime(stored);
   const now = store.clock();
   if (refreshedAt === null || now.getTime() - refreshedAt.getTime() >= MINIMUM_INTERVAL_MS) return true;
-  // A grant that has run out is fetched again early.
+  // A grant that has run out since the last download is fetched again early; one that had already
+  // run out when it was downloaded (yesterday's day ticket) would otherwise fetch on every cycle.
   const database = await store._databaseFor(scope);
   const windows = await database.query('ticket_manifest', {
     columns: ['valid_until'],
@@ -91,48 +49,57 @@ async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean
   });
   return windows.some((window) => {
     const until = parseDateTime(textForm(window.valid_until));
-    return until !== null && until.getTime() <= now.getTime();
+    return until !== null && until.getTime() > refreshedAt.getTime() && until.getTime() <= now.getTime();
   });
-}
-
-function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
-  const groups = new Map<string, SqlRow[]>();
-  for (const row of rows) {
-    const code = textForm(row.code);
-    const group = groups.get(code);
-    if (group) group.push(row);
-    else groups.set(code, [row]);
-  }
-  return groups;
 }
 
 /**
- * Replaces the manifest in one transaction; false, changing nothing, when the server acknowledged a
- * queued admission after `acknowledgedBefore` was read: the downloaded counts may lack that
- * admission while the queue no longer holds it, which would let the ticket in once more.
+ * Reads the answer into the staging table; true when it was one JSON object with a `tickets` list,
+ * read whole, for the scope that asked for it. While one chunk is written the next is parsed.
  */
-async function replaceManifest(
+async function stageAnswer(
   store: OfflineCheckinStore,
   scope: string,
-  tickets: unknown[],
-  acknowledgedBefore: number,
+  database: SqlDatabase,
+  stream: HttpStream,
+  progress: ManifestDownloadProgress,
 ): Promise<boolean> {
-  const database = await store._databaseFor(scope);
-  return database.transaction(async (txn) => {
-    const queued = await txn.query('pending_checkins');
-    if ((store._acknowledgements.get(scope) ?? 0) !== acknowledgedBefore) return false;
-    const queuedByCode = groupByCode(queued);
-    const batch = txn.batch();
-    batch.delete('ticket_manifest');
-    for (const ticket of tickets) {
-      const row = manifestRow(ticket);
-      if (!row) continue;
-      reapplyQueued(row, queuedByCode.get(row.code) ?? []);
-      batch.insert('ticket_manifest', row, { replace: true });
+  if (!isJsonContentType(stream.contentType)) return false;
+  const reader = new ManifestStreamReader();
+  await startStaging(database);
+  let writing: Promise<void> = Promise.resolve();
+  const stage = () => {
+    const rows = reader.takeRows();
+    // The server's checked_in flag gives way to the count rule.
+    for (const row of rows) reapplyQueued(row, []);
+    writing = stageRows(database, rows);
+    writing.catch(() => undefined);
+  };
+  const turn = eventLoopTurns();
+  let received = 0;
+  try {
+    for await (const chunk of stream.body) {
+      // Checks go first: the parse waits for them, and gives their events a turn between slices.
+      for (let offset = 0; offset < chunk.byteLength; offset += PARSE_SLICE_BYTES) {
+        await store._checks.whenIdle();
+        if (!reader.write(chunk.subarray(offset, offset + PARSE_SLICE_BYTES))) return false;
+        await turn();
+        if (reader.pending < STAGING_CHUNK_ROWS) continue;
+        await writing;
+        if ((await store._scope()) !== scope) return false;
+        await store._checks.whenIdle();
+        stage();
+      }
+      received += chunk.byteLength;
+      progress.received(received, stream.contentLength, reader.ticketsRead, reader.ticketCount);
     }
-    await batch.commit();
-    return true;
-  });
+    await writing;
+    if (!reader.end()) return false;
+    stage();
+  } finally {
+    await writing;
+  }
+  return (await store._scope()) === scope;
 }
 
 export async function refreshManifest(store: OfflineCheckinStore, force: boolean): Promise<void> {
@@ -146,19 +113,30 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
   const progress = SyncProgress.instance.manifestDownload();
   try {
     const acknowledgedBefore = store._acknowledgements.get(scope) ?? 0;
-    const response = await ApiHelper.doGetRequest('offline-ticket-manifest', {}, progress.onReceiveProgress);
-    if ((await store._scope()) !== scope) return;
-    const tickets = response.tickets;
-    if (!Array.isArray(tickets)) return;
+    const onlineChanges = new OnlineChanges();
+    store._onlineChanges.set(scope, onlineChanges);
+    const database = await store._databaseFor(scope);
+    const outcome = await ApiHelper.doGetStreamed('offline-ticket-manifest', {}, (stream) =>
+      stageAnswer(store, scope, database, stream, progress),
+    );
+    if (!('read' in outcome) || !outcome.read) {
+      await dropStaging(database);
+      return;
+    }
+    // The server acknowledged a queued admission after the download was asked for: its counts may
+    // lack that admission while the queue no longer holds it, which would let the ticket in once
+    // more. Left unrefreshed, so the next cycle downloads counts that include it.
+    const notOvertaken = () => (store._acknowledgements.get(scope) ?? 0) === acknowledgedBefore;
     progress.saving();
-    // Left unrefreshed, so the next cycle downloads counts that include the acknowledgement.
-    if (!(await replaceManifest(store, scope, tickets, acknowledgedBefore))) return;
+    if (!(await swapInStaged(database, onlineChanges, notOvertaken))) return;
     await (await platform().preferences()).setString(
       store._refreshTimeKey(scope),
       utcTimestamp(store.clock()),
     );
+    await clearRetired(database);
   } finally {
     progress.done();
+    store._onlineChanges.delete(scope);
     store._refreshingScopes.delete(scope);
   }
 }

@@ -13,8 +13,10 @@ import {
   recordOnlineCheckin,
   validateAndQueueOffline,
 } from './offline_validation';
+import type { OnlineChanges } from './online_changes';
 import { syncPending } from './pending_sync';
 import type { ScanResult } from './scan_message_helper';
+import { WorkInProgress } from './work_in_progress';
 
 /** The offline status the dashboard shows; `error` only in the coordinator's fallback records. */
 export interface OfflineStatus {
@@ -58,6 +60,10 @@ export class OfflineCheckinStore {
   readonly _refreshingScopes = new Set<string>();
   /** Per scope, how many queued admissions the server has acknowledged in this process. */
   readonly _acknowledgements = new Map<string, number>();
+  /** Per scope whose manifest is being downloaded, the online decisions made since it was asked for. */
+  readonly _onlineChanges = new Map<string, OnlineChanges>();
+  /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
+  readonly _checks = new WorkInProgress();
 
   private constructor() {
     const systemClock = platform().clock;
@@ -162,15 +168,15 @@ export class OfflineCheckinStore {
   }
 
   validateAndQueueOffline(code: string): Promise<ScanResult> {
-    return validateAndQueueOffline(this, code);
+    return this._checks.run(() => validateAndQueueOffline(this, code));
   }
 
   recordOnlineCheckin(code: string): Promise<void> {
-    return recordOnlineCheckin(this, code);
+    return this._checks.run(() => recordOnlineCheckin(this, code));
   }
 
   invalidateTicket(code: string): Promise<void> {
-    return invalidateTicket(this, code);
+    return this._checks.run(() => invalidateTicket(this, code));
   }
 
   _offlineReject(english: string, spanish: string, code: string): Promise<ScanResult> {

@@ -5,7 +5,7 @@ export const SCHEMA_VERSION = 3;
 
 export const LEGACY_REVIEW_MESSAGE = 'Legacy admission lacks a signed offline grant; review required.';
 
-const CREATE_TICKET_MANIFEST = `CREATE TABLE ticket_manifest (${[
+const MANIFEST_COLUMNS = [
   'code TEXT PRIMARY KEY',
   'ticket_name TEXT',
   'is_active INTEGER NOT NULL DEFAULT 0',
@@ -25,7 +25,12 @@ const CREATE_TICKET_MANIFEST = `CREATE TABLE ticket_manifest (${[
   'checkin_date TEXT',
   'event_timezone TEXT',
   'is_multi_day INTEGER NOT NULL DEFAULT 0',
-].join(', ')})`;
+].join(', ');
+
+/** The manifest table's definition, also used for the table a refresh builds its new copy in. */
+export function manifestTableSql(name: string): string {
+  return `CREATE TABLE ${name} (${MANIFEST_COLUMNS})`;
+}
 
 const CREATE_PENDING_CHECKINS = `CREATE TABLE pending_checkins (${[
   'id INTEGER PRIMARY KEY AUTOINCREMENT',
@@ -44,7 +49,7 @@ const CREATE_PENDING_CHECKINS = `CREATE TABLE pending_checkins (${[
 ].join(', ')})`;
 
 export async function _createSchema(database: SqlExecutor, _version: number): Promise<void> {
-  await database.execute(CREATE_TICKET_MANIFEST);
+  await database.execute(manifestTableSql('ticket_manifest'));
   await database.execute(CREATE_PENDING_CHECKINS);
   await database.execute('CREATE INDEX pending_checkins_code_idx ON pending_checkins(code)');
 }

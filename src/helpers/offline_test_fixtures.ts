@@ -42,6 +42,9 @@ export function manifestTicket(
   };
 }
 
+/** JSON text of a list nested `depth` levels deep: parsed fine, too deep for a recursive writer. */
+export const deeplyNested = (depth = 50_000) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
 export const STAFF = { id: 7, token: 'tok-7', name: 'Gate staff' };
 
 export async function engineCore(overrides: FreshCoreOptions = {}) {

@@ -156,12 +156,18 @@ export async function validateAndQueueOffline(
 }
 
 export async function recordOnlineCheckin(store: OfflineCheckinStore, code: string): Promise<void> {
-  await (await store._database()).rawUpdate(
+  const trimmed = code.trim();
+  const scope = await store._scope();
+  store._onlineChanges.get(scope)?.admitted(trimmed);
+  await (await store._databaseFor(scope)).rawUpdate(
     'UPDATE ticket_manifest SET times_used = times_used + 1, checked_in = CASE WHEN times_used + 1 >= max_uses THEN 1 ELSE 0 END WHERE code = ?',
-    [code.trim()],
+    [trimmed],
   );
 }
 
 export async function invalidateTicket(store: OfflineCheckinStore, code: string): Promise<void> {
-  await (await store._database()).delete('ticket_manifest', 'code = ?', [code.trim()]);
+  const trimmed = code.trim();
+  const scope = await store._scope();
+  store._onlineChanges.get(scope)?.invalidate(trimmed);
+  await (await store._databaseFor(scope)).delete('ticket_manifest', 'code = ?', [trimmed]);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deeplyNested } from './offline_test_fixtures';
 import {
   _boolInt,
   _intValue,
@@ -71,8 +72,13 @@ describe('value conversions', () => {
     [1.5, '1.5'],
     [false, 'false'],
     ['a', 'a'],
+    [{ a: [1] }, '{"a":[1]}'],
   ])('textForm(%j) is %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+
+  it('gives a structure too deep to write as text no text form, instead of throwing', () => {
+    expect(textForm(JSON.parse(deeplyNested()))).toBe('');
   });
 });
 

@@ -1,13 +1,20 @@
 // Conversions for manifest and queue values, which may arrive as numbers, texts or booleans, and
 // the date-time forms the offline store reads and writes.
 
-/** A value written as text: absent is "", a number in decimal, a structure as JSON. */
+/**
+ * A value written as text: absent is "", a number in decimal, a structure as JSON. A structure the
+ * JSON writer cannot take (nested deeper than its stack reaches) has no text form either: "".
+ */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** The text form, or null when the value is absent. */

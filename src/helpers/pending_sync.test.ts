@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../testing/http_peer';
-import { type EngineCore, engineCore } from './offline_test_fixtures';
+import { deeplyNested, type EngineCore, engineCore } from './offline_test_fixtures';
 
 let core: EngineCore;
 let peer: Peer;
@@ -126,6 +126,18 @@ describe('failed rows', () => {
       1,
       { body: { good_to_go: false, message: 'Unknown grant' } },
       'Unknown grant',
+    ],
+    [
+      "the server's own body shaped like a failure without an answer",
+      1,
+      { body: { status: 0, network_failure: false, code: null, message: 'Grant revoked' } },
+      'Grant revoked',
+    ],
+    [
+      'a message nested too deeply to read',
+      1,
+      { body: `{"good_to_go":false,"message":${deeplyNested()}}`, contentType: 'application/json' },
+      'Check-in not acknowledged',
     ],
   ])('%s: needs_review %i', async (_name, needsReview, failure, lastError) => {
     await core.queueAdmissions(2);

@@ -23,19 +23,13 @@ function isAcknowledgement(response: ApiResponse, row: SqlRow): boolean {
 }
 
 /**
- * The HTTP client's own failure record without any answer (a connection dropped after sending, a
- * request cancelled on the client): the server refused nothing, so the row is sent again. Safe,
- * because the server reconciles admissions by their offline_id.
+ * Failures that may pass (no connection, no answer, a busy or re-authenticating server). A request
+ * with no answer at all (a connection dropped after sending, a request cancelled on the client) is
+ * sent again: the server refused nothing, and it reconciles admissions by their offline_id.
  */
-function isUnanswered(response: ApiResponse): boolean {
-  return response.status === 0 && typeof response.network_failure === 'boolean' && response.code === null;
-}
-
-/** Failures that may pass (no connection, no answer, a busy or re-authenticating server). */
 export function isRetried(response: ApiResponse): boolean {
-  if (ApiHelper.isNetworkFailure(response) || response.uncertain_result === true || isUnanswered(response)) {
-    return true;
-  }
+  if (ApiHelper.isNetworkFailure(response) || response.uncertain_result === true) return true;
+  if (ApiHelper.isUnanswered(response)) return true;
   const code = response.code;
   return (
     typeof code === 'number' && Number.isInteger(code) && (code >= 500 || RETRIED_STATUS_CODES.has(code))

@@ -5,11 +5,10 @@ import { SyncProgress, syncActivityText } from './sync_progress';
 
 describe('activity text', () => {
   it.each([
-    [{ kind: 'download', receivedBytes: 400, totalBytes: 1000 }, 'Downloading tickets… 40 %'],
-    [{ kind: 'download', receivedBytes: 999, totalBytes: 1000 }, 'Downloading tickets… 99 %'],
-    [{ kind: 'download', receivedBytes: 1_250_000, totalBytes: null }, 'Downloading tickets… 1.3 MB'],
-    [{ kind: 'download', receivedBytes: 0, totalBytes: null }, 'Downloading tickets…'],
-    [{ kind: 'download', receivedBytes: 10, totalBytes: 0 }, 'Downloading tickets… 0.0 MB'],
+    [{ kind: 'download', receivedBytes: 400, fraction: 0.4 }, 'Downloading tickets… 40 %'],
+    [{ kind: 'download', receivedBytes: 999, fraction: 0.999 }, 'Downloading tickets… 99 %'],
+    [{ kind: 'download', receivedBytes: 1_250_000, fraction: null }, 'Downloading tickets… 1.3 MB'],
+    [{ kind: 'download', receivedBytes: 0, fraction: null }, 'Downloading tickets…'],
     [{ kind: 'save' }, 'Saving tickets…'],
     [{ kind: 'send', current: 12, total: 50 }, 'Sending 12 of 50'],
   ] as const)('%j', (activity, text) => {
@@ -28,11 +27,12 @@ describe('activities', () => {
     const send = progress.sendQueue();
     send.sending(1, 2);
     const download = progress.manifestDownload();
-    download.onReceiveProgress(10, 1000);
-    download.onReceiveProgress(11, 1000);
+    download.received(10, 1000, 0, null);
+    download.received(11, 1000, 0, null);
     send.sending(2, 2);
     send.done();
-    download.onReceiveProgress(500, 1000);
+    // An announced ticket count measures better than a (compressed) body length.
+    download.received(900, 1000, 50, 100);
     download.done();
     download.saving();
     expect(heard).toEqual([
@@ -55,7 +55,8 @@ describe('progress of the offline support', () => {
     const tickets = Array.from({ length: 3000 }, (_, index) => manifestTicket(`M-${index}`));
     peer = await startPeer((request) =>
       request.path === '/api/offline-ticket-manifest'
-        ? { body: { tickets } }
+        ? // Compressed, as the demo server sends it: the ticket count tells how far the download is.
+          { body: { ticket_count: tickets.length, tickets }, encoding: 'gzip' }
         : {
             body: {
               good_to_go: true,
@@ -82,7 +83,7 @@ describe('progress of the offline support', () => {
     await core.store.syncPending(true);
     const downloading = heard.filter((text) => text.startsWith('Downloading'));
     expect(heard.slice(0, 3)).toEqual(['Sending 1 of 3', 'Sending 2 of 3', 'Sending 3 of 3']);
-    // A body of several hundred kilobytes arrives in many chunks, so the count climbs to 100.
+    // Several hundred kilobytes arrive in many chunks, so the count climbs to 100.
     expect(downloading.length).toBeGreaterThan(2);
     expect(downloading.at(-1)).toBe('Downloading tickets… 100 %');
     expect(heard.slice(-2)).toEqual(['Saving tickets…', 'idle']);

@@ -1,15 +1,20 @@
 // What the offline support is busy with right now, from the real byte and row counts, for the
 // dashboard to show while a manifest downloads or the queue is sent.
 import { ChangeNotifier } from '../blocs/change_notifier';
-import type { ReceiveProgress } from '../platform/http';
 
 export type SyncActivity =
-  | { kind: 'download'; receivedBytes: number; totalBytes: number | null }
+  /** `fraction` of the whole, when the answer tells how much is coming. */
+  | { kind: 'download'; receivedBytes: number; fraction: number | null }
   | { kind: 'save' }
   | { kind: 'send'; current: number; total: number };
 
 export interface ManifestDownloadProgress {
-  onReceiveProgress: ReceiveProgress;
+  /**
+   * Bytes of the body read so far and its announced length; tickets read so far and the count the
+   * answer announced. The ticket count, when known, measures best: a compressed answer's length
+   * is not that of the bytes read.
+   */
+  received(bytes: number, totalBytes: number | null, tickets: number, ticketCount: number | null): void;
   /** The download is in; the tickets are being written. */
   saving(): void;
   done(): void;
@@ -25,11 +30,8 @@ export interface SendProgress {
 export function syncActivityText(activity: SyncActivity): string {
   switch (activity.kind) {
     case 'download': {
-      const { receivedBytes, totalBytes } = activity;
-      if (totalBytes !== null && totalBytes > 0) {
-        const percent = Math.min(100, Math.floor((receivedBytes / totalBytes) * 100));
-        return `Downloading tickets… ${percent} %`;
-      }
+      const { receivedBytes, fraction } = activity;
+      if (fraction !== null) return `Downloading tickets… ${Math.min(100, Math.floor(fraction * 100))} %`;
       if (receivedBytes === 0) return 'Downloading tickets…';
       return `Downloading tickets… ${(receivedBytes / 1_000_000).toFixed(1)} MB`;
     }
@@ -61,10 +63,14 @@ export class SyncProgress extends ChangeNotifier {
   }
 
   manifestDownload(): ManifestDownloadProgress {
-    const token = this.begin({ kind: 'download', receivedBytes: 0, totalBytes: null });
+    const token = this.begin({ kind: 'download', receivedBytes: 0, fraction: null });
     return {
-      onReceiveProgress: (receivedBytes, totalBytes) =>
-        this.update(token, { kind: 'download', receivedBytes, totalBytes }),
+      received: (bytes, totalBytes, tickets, ticketCount) => {
+        let fraction: number | null = null;
+        if (ticketCount !== null && ticketCount > 0) fraction = tickets / ticketCount;
+        else if (totalBytes !== null && totalBytes > 0) fraction = bytes / totalBytes;
+        this.update(token, { kind: 'download', receivedBytes: bytes, fraction });
+      },
       saving: () => this.update(token, { kind: 'save' }),
       done: () => this.end(token),
     };

@@ -17,9 +17,6 @@ export interface HttpResponse {
   date?: string | null;
 }
 
-/** Bytes of the answer's body received so far, and its announced length when known. */
-export type ReceiveProgress = (receivedBytes: number, totalBytes: number | null) => void;
-
 /** A failure reported by the HTTP client; `message` is the client's own description. */
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;
@@ -56,13 +53,34 @@ export interface HttpRequest {
   query?: Record<string, string>;
   /** Encoded as JSON and sent with content type application/json. */
   body?: unknown;
-  /** Called as the answer's body arrives; never throws into the request. */
-  onReceiveProgress?: ReceiveProgress;
+}
+
+/** A 2xx answer whose body is read as it arrives, never held whole. */
+export interface HttpStream {
+  status: number;
+  contentType: string | null;
+  /** The body's length in bytes as announced, when the bytes read will add up to it. */
+  contentLength: number | null;
+  /** The answer's Date header as sent; null when absent or hidden from the client. */
+  date: string | null;
+  /**
+   * The body's bytes, decompressed, in the order they arrive; read once. The receive time-out runs
+   * only while the reader waits for the server. A failure while reading throws an `HttpFailure`;
+   * leaving the loop early ends the request.
+   */
+  body: AsyncIterable<Uint8Array>;
+  /** Ends the request without reading (the rest of) the body. */
+  cancel(): void;
 }
 
 export interface HttpClient {
   /** Resolves for a 2xx answer; rejects with an `HttpFailure` for everything else. */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * As `send`, but resolves once a 2xx answer's headers have arrived, leaving its body to be read.
+   * Every other outcome rejects as `send` rejects (an HTTP error with its whole body decoded).
+   */
+  stream(request: HttpRequest): Promise<HttpStream>;
   /** Closes the client forcibly: requests still in flight on it fail. */
   close(): void;
 }

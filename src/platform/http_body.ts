@@ -1,5 +1,5 @@
 // Rules shared by every HTTP client implementation: which answers succeed and how bodies decode.
-import { HttpFailure, type HttpRequest, type HttpResponse } from './http';
+import { HttpFailure, type HttpResponse } from './http';
 
 export function isAcceptedStatus(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -64,13 +64,4 @@ export function announcedLength(
   if (contentEncoding && contentEncoding.trim().toLowerCase() !== 'identity') return null;
   if (!contentLength || !/^\d+$/.test(contentLength.trim())) return null;
   return Number(contentLength.trim());
-}
-
-/** Reports progress to the request's callback; a failing callback never fails the request. */
-export function reportProgress(request: HttpRequest, received: number, total: number | null): void {
-  try {
-    request.onReceiveProgress?.(received, total);
-  } catch {
-    // progress is for display only
-  }
 }

@@ -43,8 +43,13 @@ export function runAtomically(execute: (sql: string) => void, runStatements: () 
   try {
     runStatements();
   } catch (error) {
-    execute(`ROLLBACK TO ${BATCH_SAVEPOINT}`);
-    execute(`RELEASE ${BATCH_SAVEPOINT}`);
+    try {
+      execute(`ROLLBACK TO ${BATCH_SAVEPOINT}`);
+      execute(`RELEASE ${BATCH_SAVEPOINT}`);
+    } catch {
+      // A full disk or an I/O error makes SQLite roll back the whole transaction, savepoint and
+      // all: the failure to report is the one that did that.
+    }
     throw error;
   }
   execute(`RELEASE ${BATCH_SAVEPOINT}`);

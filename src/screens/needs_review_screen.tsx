@@ -1,15 +1,6 @@
 // The offline admissions that the event server refused for good, newest first, with its reason,
 // and a way to hand the list to the supervisor. Read-only: the rows stay on the device.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBackOutline, shareOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useLoadingOverlay } from '../app/loading_overlay';
@@ -21,6 +12,7 @@ import { pop } from '../helpers/navigate_helper';
 import { parseDateTime } from '../helpers/offline_values';
 import { needsReviewRows, type ReviewRow } from '../helpers/queue_insight';
 import { platform } from '../platform/platform';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { safeScanCodeLabel } from '../widgets/safe_scan_code_label';
 import { reviewListShare } from './needs_review_export';
 import { clockTime } from './time_labels';

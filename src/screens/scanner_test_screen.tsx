@@ -1,6 +1,6 @@
 // Lets staff scan any code and see what the scanner sends: the characters, the terminator, the
 // time between characters, and a warning when each code arrives twice. Nothing is checked here.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBackOutline, barcodeOutline, warningOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
@@ -14,6 +14,7 @@ import {
 } from '../helpers/scanner_test_recorder';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { safeScanCodeLabel } from '../widgets/safe_scan_code_label';
 import './scanner_test_screen.css';
 
@@ -101,7 +102,9 @@ export function ScannerTestScreen() {
           <IonTitle>Scanner test</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      {/* A tap on the screen's content leaves the focus where it is: a scan right after the tap
+          would lose its first characters while the focus came back. */}
+      <IonContent className="ion-padding" onMouseDown={(event) => event.preventDefault()}>
         <div className="halvi-scanner-test">
           <input
             ref={field}
@@ -115,7 +118,7 @@ export function ScannerTestScreen() {
             value=""
             onChange={() => undefined}
             onKeyDown={onKeyDown}
-            // A tap anywhere takes the focus; the next scan must still reach the field.
+            // Whatever else takes the focus, the next scan must still reach the field.
             onBlur={() => platform().timers.setTimeout(focusField, 0)}
           />
           <section className="halvi-card halvi-scanner-test-intro">

@@ -1,6 +1,13 @@
 // A scripted HTTP server on 127.0.0.1 for tests that need exact answers.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createBrotliCompress, createDeflate, createGzip } from 'node:zlib';
 import { listenOnLoopback } from './loopback_listen';
+
+function compressor(encoding: 'gzip' | 'deflate' | 'br') {
+  if (encoding === 'gzip') return createGzip();
+  if (encoding === 'deflate') return createDeflate();
+  return createBrotliCompress();
+}
 
 export interface PeerRequest {
   method: string;
@@ -20,6 +27,10 @@ export interface PeerAnswer {
   hang?: boolean;
   /** Close the connection after reading the request, without an answer. */
   drop?: boolean;
+  /** Compress the body (or the parts) so. */
+  encoding?: 'gzip' | 'deflate' | 'br';
+  /** Send the body in these parts, each when it is produced, instead of `body`. */
+  parts?: AsyncIterable<string>;
 }
 
 export type PeerHandler = (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>;
@@ -27,6 +38,8 @@ export type PeerHandler = (request: PeerRequest) => PeerAnswer | Promise<PeerAns
 export interface Peer {
   url: string;
   requests: PeerRequest[];
+  /** Answers whose connection closed before they were complete. */
+  readonly cutShort: number;
   setHandler(handler: PeerHandler): void;
   close(): Promise<void>;
 }
@@ -34,7 +47,11 @@ export interface Peer {
 export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Promise<Peer> {
   let handler = initial;
   const requests: PeerRequest[] = [];
+  let cutShort = 0;
   const server: Server = createServer((req, res) => {
+    res.on('close', () => {
+      if (!res.writableFinished) cutShort++;
+    });
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -53,22 +70,41 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
         req.socket.destroy();
         return;
       }
-      const isText = typeof answer.body === 'string';
+      const isText = typeof answer.body === 'string' || answer.parts !== undefined;
       const contentType = answer.contentType ?? (isText ? 'text/plain' : 'application/json');
       const payload =
         answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type': contentType,
-        'Content-Length': String(Buffer.byteLength(payload)),
-        ...answer.headers,
-      });
-      res.end(payload);
+      const headers: Record<string, string> = { 'Content-Type': contentType };
+      if (answer.encoding) headers['Content-Encoding'] = answer.encoding;
+      // A whole, plain body announces its length, as most servers do.
+      else if (!answer.parts) headers['Content-Length'] = String(Buffer.byteLength(payload));
+      res.writeHead(answer.status ?? 200, { ...headers, ...answer.headers });
+      const out = answer.encoding ? compressor(answer.encoding) : null;
+      out?.pipe(res);
+      const sink = out ?? res;
+      if (answer.parts) {
+        try {
+          for await (const part of answer.parts) {
+            sink.write(part);
+            out?.flush();
+          }
+        } catch {
+          req.socket.destroy();
+          return;
+        }
+        sink.end();
+        return;
+      }
+      sink.end(payload);
     });
   });
   const { port, close } = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}/api/`,
     requests,
+    get cutShort() {
+      return cutShort;
+    },
     setHandler: (next) => {
       handler = next;
     },

@@ -1,5 +1,6 @@
 // The Fastify application behind both the HTTP and the HTTPS port: CORS, the fault switches,
 // the API under /api/, the demo login QR and the built app.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { registerAuthRoutes } from '../routes/auth_routes';
@@ -89,6 +90,8 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   registerFaultHooks(app, options.faults, ctx.clock);
+  // Only the routes that ask for it compress: the manifest of a large event is tens of megabytes.
+  await app.register(compress, { global: false });
 
   registerAuthRoutes(app, ctx);
   await app.register(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CODES, DEMO_PARTNER, type DemoRole } from '../demo_data';
-import { apiAs, signIn, startTestServer, TEST_DAY, testClock } from '../test_support';
+import { apiAs, request, signIn, startTestServer, TEST_DAY, testClock } from '../test_support';
 
 async function gate(role: DemoRole = 'staff') {
   const clock = testClock();
@@ -229,6 +229,23 @@ describe('GET offline-ticket-manifest', () => {
     expect(byCode.get(DEMO_CODES.deactivated)).toMatchObject({ is_active: false });
     expect(byCode.get(DEMO_CODES.unconfirmed)).toMatchObject({ confirmed: false });
     expect(byCode.get(DEMO_CODES.notForCheckin)).toMatchObject({ can_stand_checkin: false });
+  });
+
+  it.each(['gzip', 'br'])('is sent %s-compressed to a client that accepts it', async (encoding) => {
+    const { server } = await gate();
+    const token = await signIn(server);
+    const answer = await request(`${server.apiUrl}offline-ticket-manifest`, {
+      token,
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.body.tickets).toHaveLength(60);
+    const plain = await request(`${server.apiUrl}offline-ticket-manifest`, {
+      token,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.body.tickets).toEqual(answer.body.tickets);
   });
 
   it.each<DemoRole>(['partner', 'limited'])('is an empty list for the %s account', async (role) => {

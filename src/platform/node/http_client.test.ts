@@ -63,21 +63,18 @@ describe('node HTTP client', () => {
     });
   });
 
-  it('passes on the Date header and reports the body bytes as they arrive', async () => {
+  it.each<[string, PeerAnswer, number | null]>([
+    ['a plain body', { body: { ok: true } }, '{"ok":true}'.length],
+    // The announced length is the compressed one, not that of the bytes read.
+    ['a compressed body', { body: { ok: true }, encoding: 'gzip' }, null],
+  ])('streams %s with its Date and the length it will add up to', async (_case, answer, length) => {
     const date = 'Sat, 13 Jun 2026 15:00:00 GMT';
-    const body = { tickets: Array.from({ length: 5000 }, (_, index) => ({ code: `T-${index}` })) };
-    peer = await startPeer(() => ({ body, headers: { Date: date } }));
-    const reports: [number, number | null][] = [];
-    const response = await client().send({
-      method: 'GET',
-      url: peer.url,
-      onReceiveProgress: (received, total) => reports.push([received, total]),
-    });
-    const length = JSON.stringify(body).length;
-    expect(response.date).toBe(date);
-    expect(reports.length).toBeGreaterThan(1);
-    expect(reports.at(-1)).toEqual([length, length]);
-    expect(reports.every(([received], index) => index === 0 || received > reports[index - 1][0])).toBe(true);
+    peer = await startPeer(() => ({ ...answer, headers: { Date: date } }));
+    const stream = await client().stream({ method: 'GET', url: peer.url });
+    let read = 0;
+    for await (const chunk of stream.body) read += chunk.byteLength;
+    expect(stream).toMatchObject({ date, contentLength: length });
+    expect(read).toBe('{"ok":true}'.length);
   });
 
   it('reports a status outside 2xx with its decoded response', async () => {
@@ -128,5 +125,121 @@ describe('node HTTP client', () => {
     while (peer.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     http.close();
     expect((await pending).kind).toBe('other');
+  });
+});
+
+/** Parts produced on demand: each waits until the test lets it go, the last one ends the body. */
+function gatedParts(parts: string[]) {
+  const gates = parts.map(() => {
+    const gate = { resolve: () => {}, reject: (_error: Error) => {}, promise: Promise.resolve() };
+    gate.promise = new Promise<void>((resolve, reject) => Object.assign(gate, { resolve, reject }));
+    return gate;
+  });
+  return {
+    release: (index: number) => gates[index].resolve(),
+    fail: (index: number) => gates[index].reject(new Error('cut')),
+    iterable: (async function* () {
+      for (const [index, part] of parts.entries()) {
+        await gates[index].promise;
+        yield part;
+      }
+    })(),
+  };
+}
+
+async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  for await (const chunk of body) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
+describe('node HTTP client, compressed and streamed answers', () => {
+  let peer: Peer | null = null;
+  afterEach(async () => {
+    await peer?.close();
+    peer = null;
+  });
+
+  it.each(['gzip', 'deflate', 'br'] as const)(
+    'asks for and decodes a %s answer, whole or streamed',
+    async (encoding) => {
+      peer = await startPeer(() => ({ body: { tickets: ['é', 1] }, encoding }));
+      const http = client();
+      expect(await http.send({ method: 'GET', url: peer.url })).toEqual({
+        status: 200,
+        body: { tickets: ['é', 1] },
+        date: expect.any(String),
+      });
+      const stream = await http.stream({ method: 'GET', url: peer.url });
+      expect(stream.contentType).toBe('application/json');
+      expect(JSON.parse(await readAll(stream.body))).toEqual({ tickets: ['é', 1] });
+      expect(peer.requests[0].headers['accept-encoding']).toBe('gzip, deflate, br');
+    },
+  );
+
+  it('hands on each part as it arrives', async () => {
+    const parts = gatedParts(['{"tickets":[', '1,', '2]}']);
+    peer = await startPeer(() => ({
+      parts: parts.iterable,
+      contentType: 'application/json',
+      encoding: 'gzip',
+    }));
+    parts.release(0);
+    const stream = await client().stream({ method: 'GET', url: peer.url });
+    const iterator = stream.body[Symbol.asyncIterator]();
+    const decoder = new TextDecoder();
+    expect(decoder.decode((await iterator.next()).value)).toBe('{"tickets":[');
+    parts.release(1);
+    expect(decoder.decode((await iterator.next()).value)).toBe('1,');
+    parts.release(2);
+    expect(decoder.decode((await iterator.next()).value)).toBe('2]}');
+    expect((await iterator.next()).done).toBe(true);
+  });
+
+  it('holds the server back while the reader is busy, which is no receive time-out', async () => {
+    const text = JSON.stringify({ tickets: 'x'.repeat(8_000_000) });
+    peer = await startPeer(() => ({ body: text, contentType: 'application/json' }));
+    const stream = await client().stream({ method: 'GET', url: peer.url });
+    const iterator = stream.body[Symbol.asyncIterator]();
+    let received = (await iterator.next()).value?.byteLength ?? 0;
+    // Twice the receive time-out (150 ms) with the rest of the body unread.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (let next = await iterator.next(); !next.done; next = await iterator.next())
+      received += next.value.byteLength;
+    expect(received).toBe(text.length);
+  });
+
+  it.each<[string, (parts: ReturnType<typeof gatedParts>) => void, HttpFailureKind]>([
+    ['a server that stalls in the middle of the body', () => undefined, 'receiveTimeout'],
+    ['a connection lost in the middle of the body', (parts) => parts.fail(1), 'other'],
+  ])('reports %s while the body is read', async (_name, act, kind) => {
+    const parts = gatedParts(['{"tickets":[', '1]}']);
+    peer = await startPeer(() => ({ parts: parts.iterable, contentType: 'application/json' }));
+    parts.release(0);
+    const stream = await client().stream({ method: 'GET', url: peer.url });
+    act(parts);
+    expect((await failureOf(readAll(stream.body))).kind).toBe(kind);
+  });
+
+  it('rejects an HTTP error with its whole decoded body, as send does', async () => {
+    peer = await startPeer(() => ({ status: 503, body: { message: 'busy' }, encoding: 'br' }));
+    const failure = await failureOf(client().stream({ method: 'GET', url: peer.url }));
+    expect(failure).toMatchObject({
+      kind: 'badResponse',
+      response: { status: 503, body: { message: 'busy' } },
+    });
+  });
+
+  it('ends the request when the reader leaves early', async () => {
+    const parts = gatedParts(['{"tickets":[', '1]}']);
+    peer = await startPeer(() => ({ parts: parts.iterable, contentType: 'application/json' }));
+    parts.release(0);
+    const stream = await client().stream({ method: 'GET', url: peer.url });
+    for await (const _chunk of stream.body) break;
+    const server = peer;
+    // The server sees the connection end although its answer is not complete.
+    while (server.cutShort === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(server.cutShort).toBe(1);
   });
 });

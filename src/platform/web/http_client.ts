@@ -9,6 +9,7 @@ import {
   HttpFailure,
   type HttpRequest,
   type HttpResponse,
+  type HttpStream,
 } from '../http';
 import {
   announcedLength,
@@ -16,7 +17,6 @@ import {
   decodeBody,
   isAcceptedStatus,
   mergeHeaders,
-  reportProgress,
   withQuery,
 } from '../http_body';
 
@@ -63,18 +63,58 @@ class FetchHttpClient implements HttpClient {
     this.inFlight.add(exchange);
     try {
       const response = await this.fetchHeaders(request, exchange);
-      const text = await this.readBody(request, response, exchange);
-      const answer = {
-        status: response.status,
-        body: decodeBody(response.headers.get('content-type'), text),
-        // Readable across origins only when the server exposes it.
-        date: response.headers.get('date'),
-      };
+      if (response.type === 'opaqueredirect') throw redirectFailure();
+      const answer = await this.wholeAnswer(response, exchange);
       if (!isAcceptedStatus(answer.status)) throw badResponseFailure(answer);
       return answer;
     } finally {
       exchange.disarm();
       this.inFlight.delete(exchange);
+    }
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStream> {
+    if (this.closed) throw this.cancelled();
+    const exchange = new Exchange();
+    this.inFlight.add(exchange);
+    const finish = () => {
+      exchange.disarm();
+      this.inFlight.delete(exchange);
+    };
+    try {
+      const response = await this.fetchHeaders(request, exchange);
+      if (response.type === 'opaqueredirect') throw redirectFailure();
+      if (!isAcceptedStatus(response.status))
+        throw badResponseFailure(await this.wholeAnswer(response, exchange));
+      exchange.disarm();
+      const chunks = this.chunks(response, exchange);
+      const body = (async function* () {
+        let complete = false;
+        try {
+          yield* chunks;
+          complete = true;
+        } finally {
+          if (!complete) exchange.abort('closed');
+          finish();
+        }
+      })();
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        contentLength: announcedLength(
+          response.headers.get('content-length'),
+          response.headers.get('content-encoding'),
+        ),
+        date: response.headers.get('date'),
+        body,
+        cancel: () => {
+          exchange.abort('closed');
+          finish();
+        },
+      };
+    } catch (error) {
+      finish();
+      throw error;
     }
   }
 
@@ -102,6 +142,9 @@ class FetchHttpClient implements HttpClient {
         // the cache keeps no answer to a write, and Chromium skips its store of CORS preflights for
         // a no-store request, which would cost each write an extra round trip to another origin.
         cache: READS.has(request.method) ? 'no-store' : 'default',
+        // A followed redirect would resend a POST as a GET without its body and take another
+        // address's answer for the server's.
+        redirect: 'manual',
       });
     } catch (error) {
       if (exchange.cause) throw this.aborted(exchange.cause);
@@ -114,33 +157,45 @@ class FetchHttpClient implements HttpClient {
     }
   }
 
-  private async readBody(request: HttpRequest, response: Response, exchange: Exchange): Promise<string> {
-    if (!response.body) return '';
-    const reader = response.body.getReader();
+  private async wholeAnswer(response: Response, exchange: Exchange): Promise<HttpResponse> {
     const decoder = new TextDecoder();
-    const total = announcedLength(
-      response.headers.get('content-length'),
-      response.headers.get('content-encoding'),
-    );
-    let received = 0;
     let text = '';
+    for await (const chunk of this.chunks(response, exchange))
+      text += decoder.decode(chunk, { stream: true });
+    text += decoder.decode();
+    return {
+      status: response.status,
+      body: decodeBody(response.headers.get('content-type'), text),
+      // Readable across origins only when the server exposes it.
+      date: response.headers.get('date'),
+    };
+  }
+
+  /** The body's chunks; each wait for the next one is bounded by the receive time-out. */
+  private async *chunks(response: Response, exchange: Exchange): AsyncGenerator<Uint8Array> {
+    if (!response.body) return;
+    const reader = response.body.getReader();
     try {
       for (;;) {
         exchange.arm(this.options.receiveTimeoutMs);
-        const { done, value } = await reader.read();
-        if (done) break;
-        received += value.byteLength;
-        reportProgress(request, received, total);
-        text += decoder.decode(value, { stream: true });
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (error) {
+          if (exchange.cause) throw this.aborted(exchange.cause);
+          throw new HttpFailure(
+            'other',
+            `The connection was lost while the answer was received: ${messageOf(error)}`,
+          );
+        }
+        // The time the reader takes between chunks is not the server's.
+        exchange.disarm();
+        if (read.done) return;
+        yield read.value;
       }
-    } catch (error) {
-      if (exchange.cause) throw this.aborted(exchange.cause);
-      throw new HttpFailure(
-        'other',
-        `The connection was lost while the answer was received: ${messageOf(error)}`,
-      );
+    } finally {
+      reader.releaseLock();
     }
-    return text + decoder.decode();
   }
 
   private aborted(cause: AbortCause): HttpFailure {
@@ -155,6 +210,14 @@ class FetchHttpClient implements HttpClient {
   private cancelled(): HttpFailure {
     return new HttpFailure('other', 'The request was cancelled: the HTTP client was closed.');
   }
+}
+
+/** The browser hides a redirect's status and body: the answer is known only as a redirection. */
+function redirectFailure(): HttpFailure {
+  return new HttpFailure('badResponse', 'The server answered with a redirection, which is not followed.', {
+    status: 0,
+    body: null,
+  });
 }
 
 function messageOf(error: unknown): string {

@@ -1,0 +1,103 @@
+// The table a refresh builds the new manifest in, chunk by chunk, each chunk its own short
+// transaction so that checks go on between them; then swapped in whole, or not at all.
+import type { SqlDatabase, SqlRow } from '../platform/sql';
+import { type ManifestRow, reapplyQueued } from './manifest_rows';
+import { manifestTableSql } from './offline_schema';
+import { textForm } from './offline_values';
+import type { OnlineChanges } from './online_changes';
+
+export const STAGING_TABLE = 'ticket_manifest_staging';
+/** The manifest a swap replaced, emptied in chunks after it and then dropped. */
+export const RETIRED_TABLE = 'ticket_manifest_retired';
+const RETIRED_ROWS_PER_DELETE = 2_000;
+
+/** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
+export async function startStaging(database: SqlDatabase): Promise<void> {
+  await clearRetired(database);
+  const batch = database.batch();
+  batch.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
+  batch.execute(manifestTableSql(STAGING_TABLE));
+  await batch.commit();
+}
+
+/**
+ * Adds rows to the staging table, all or none; a later row of a code replaces an earlier one. A
+ * batch is a transaction of its own and one trip to the database, where a transaction is three.
+ */
+export async function stageRows(database: SqlDatabase, rows: ManifestRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  const batch = database.batch();
+  for (const row of rows) batch.insert(STAGING_TABLE, row, { replace: true });
+  await batch.commit();
+}
+
+export async function dropStaging(database: SqlDatabase): Promise<void> {
+  await database.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
+}
+
+/**
+ * Empties the replaced manifest a few thousand rows per transaction, then drops it: dropping a
+ * full table in one go would hold the database as long as writing the manifest anew.
+ */
+export async function clearRetired(database: SqlDatabase): Promise<void> {
+  const present = await database.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    RETIRED_TABLE,
+  ]);
+  if (present.length === 0) return;
+  const deleteSome = `DELETE FROM ${RETIRED_TABLE} WHERE rowid IN (SELECT rowid FROM ${RETIRED_TABLE} LIMIT ${RETIRED_ROWS_PER_DELETE})`;
+  while ((await database.rawUpdate(deleteSome)) > 0);
+  await database.execute(`DROP TABLE ${RETIRED_TABLE}`);
+}
+
+function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
+  const groups = new Map<string, SqlRow[]>();
+  for (const row of rows) {
+    const code = textForm(row.code);
+    const group = groups.get(code);
+    if (group) group.push(row);
+    else groups.set(code, [row]);
+  }
+  return groups;
+}
+
+/**
+ * In one transaction: counts the queued admissions and the online decisions made during the
+ * download on top of the staged rows, and puts the staging table in place of the manifest (the old
+ * one set aside for `clearRetired`). False,
+ * changing nothing and dropping the staged rows, when `stillValid` says the download was overtaken.
+ */
+export async function swapInStaged(
+  database: SqlDatabase,
+  onlineChanges: OnlineChanges,
+  stillValid: () => boolean,
+): Promise<boolean> {
+  return database.transaction(async (txn) => {
+    if (!stillValid()) {
+      await txn.execute(`DROP TABLE ${STAGING_TABLE}`);
+      return false;
+    }
+    const queuedByCode = groupByCode(await txn.query('pending_checkins'));
+    const codes = [...new Set([...queuedByCode.keys(), ...onlineChanges.codes()])];
+    const touched =
+      codes.length === 0
+        ? []
+        : await txn.rawQuery(
+            `SELECT * FROM ${STAGING_TABLE} WHERE code IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(codes)],
+          );
+    const batch = txn.batch();
+    for (const stored of touched) {
+      const row = stored as ManifestRow;
+      if (!onlineChanges.apply(row)) {
+        batch.delete(STAGING_TABLE, 'code = ?', [row.code]);
+        continue;
+      }
+      reapplyQueued(row, queuedByCode.get(row.code) ?? []);
+      batch.insert(STAGING_TABLE, row, { replace: true });
+    }
+    batch.execute(`ALTER TABLE ticket_manifest RENAME TO ${RETIRED_TABLE}`);
+    batch.execute(`ALTER TABLE ${STAGING_TABLE} RENAME TO ticket_manifest`);
+    await batch.commit();
+    return true;
+  });
+}
