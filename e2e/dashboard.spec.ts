@@ -62,12 +62,11 @@ test('the scan buttons open their screens over the dashboard, and back returns t
 }) => {
   await app.signIn();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await expect(page.getByText('Camera scan is not available in this version.')).toBeVisible();
-  await app.screenshot('placeholder-camera');
+  await expect(page.getByText('QR Scanner')).toBeVisible();
   await page.goBack();
   await app.expectDashboard();
   await page.getByRole('button', { name: 'Laser', exact: true }).click();
-  await expect(page.getByText('Laser scan is not available in this version.')).toBeVisible();
+  await expect(page.getByText('Laser Scanner')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await app.expectDashboard();
 });

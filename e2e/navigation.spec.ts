@@ -21,13 +21,13 @@ test('a start with a stored session raises no error and no warning', async ({ ap
   await expect(stackedScreens(page)).toHaveCount(1);
   // The splash's 2 seconds are long over; a late failure of the replaced stack shows by now.
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await expect(page.getByText('Camera scan is not available in this version.')).toBeVisible();
+  await expect(page.getByText('Point the camera at a ticket QR.')).toBeVisible();
   expect(problems).toEqual([]);
 });
 
 const doubleTaps: [string, (app: AppPage) => Promise<void>, string, string][] = [
   ['Scan Login QR', (app) => app.openLogin(), 'button', 'Login with QR'],
-  ['Camera', (app) => app.signIn(), 'button', 'Camera scan is not available in this version.'],
+  ['Camera', (app) => app.signIn(), 'button', 'Point the camera at a ticket QR.'],
   [
     'Profile',
     async (app) => {

@@ -1,7 +1,8 @@
 // `npm run bench`: the check-in engine's benchmarks in Node (better-sqlite3) and in Chromium (the
 // web SQL layer in a persistent profile, against raw sqlite-wasm in the same worker), each in its
-// own process, and the bytes the built app fetches before its login screen; prints both sides of
-// every figure and their ratio. Not part of `npm test`.
+// own process, the bytes the built app fetches before its login screen, and the scanning screens
+// against the demo event server; prints both sides of every figure and their ratio. Not part of
+// `npm test`.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,4 +95,27 @@ console.log(
 );
 console.log(
   `  (h) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
+);
+
+// The scanning screens, in Chromium against the demo event server serving the build above.
+const scan = runBench('scanning screen', 'bench/scan_bench.ts');
+const { drain, camera, decode } = scan;
+console.log('');
+console.log('(i) Laser screen: 50 codes from a fast wedge until the last result shows, vs the same input');
+console.log('    into a bare field with bare sequential "stand-checkins" requests (target <= 1.05x)');
+console.log(
+  `  Chromium  ${drain.ratio.toFixed(2)}x  (app ${drain.store_ms} ms vs bare ${drain.bare_ms} ms, ${drain.ratio <= 1.05 ? 'within target' : 'ABOVE target'})`,
+);
+console.log(
+  `            requests alone ${drain.notes.requests_only_ms} ms (${drain.notes.requests_only_ratio}x); the screen's own check requests ${drain.notes.screen_request_ms} ms`,
+);
+console.log(
+  '(j) Camera screen: ticket QR appearing in the picture until its check request (target <= 150 ms)',
+);
+console.log(
+  `  Chromium  median ${camera.median_ms} ms, min ${camera.min_ms} ms, max ${camera.max_ms} ms over ${camera.scans} scans (${camera.median_ms <= 150 ? 'within target' : 'ABOVE target'})`,
+);
+console.log("(k) Decode of one 640x480 picture, the scanner's detector vs ZXing's reader (target <= 10 ms)");
+console.log(
+  `  Chromium  ${decode.ratio.toFixed(2)}x  (app ${decode.store_ms} ms vs bare ${decode.bare_ms} ms per picture, ${decode.store_ms <= 10 ? 'within target' : 'ABOVE target'})`,
 );

@@ -4,6 +4,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { SplashScreen } from '../screens/splash_screen';
 import { applyTheme, HalviTheme } from '../theme/halvi_theme';
+import { keepInputOnTopScreen } from './covered_screens';
 import { LoadingOverlayProvider } from './loading_overlay';
 import { Navigator } from './navigator';
 import { NavigatorProvider } from './navigator_context';
@@ -34,7 +35,18 @@ export function MyApp({ registry }: { registry: StateRegistry }) {
       <StateRegistryProvider registry={registry}>
         <LoadingOverlayProvider>
           <NavigatorProvider navigator={navigator}>
-            <IonNav root={splash} ref={(element) => navigator.attach(element)} />
+            <IonNav
+              root={splash}
+              ref={(element) => {
+                navigator.attach(element);
+                if (!element) return;
+                const release = keepInputOnTopScreen(element);
+                return () => {
+                  release();
+                  navigator.attach(null);
+                };
+              }}
+            />
           </NavigatorProvider>
           <UpdatePrompt />
         </LoadingOverlayProvider>

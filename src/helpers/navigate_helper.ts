@@ -1,5 +1,6 @@
 // The three ways a screen opens another, each with the standard page transition. They run one at
 // a time, in the order asked; a push asked while another navigation runs is dropped.
+import { coverScreens, uncoverTopScreen } from '../app/covered_screens';
 import type { Navigator, Screen } from '../app/navigator';
 
 /** Opens the screen on top of the current one; back returns. */
@@ -7,7 +8,12 @@ export function push(context: Navigator, screen: Screen): Promise<void> {
   return context.runIfIdle(async (nav) => {
     // A back action during the page transition already belongs to the new screen.
     context.keepBackInApp();
-    await nav.push(screen);
+    coverScreens(nav);
+    try {
+      await nav.push(screen);
+    } finally {
+      uncoverTopScreen(nav);
+    }
   });
 }
 

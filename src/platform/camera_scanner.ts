@@ -10,7 +10,11 @@ export type BarcodeDetection = readonly ScannedBarcode[];
 
 export interface CameraScannerOptions {
   facing: 'back' | 'front';
-  /** Pause between two looks at the picture. */
+  /**
+   * The detection time-out: after reporting a detection the scanner waits this long before it
+   * reports again. Until a code is seen it looks at the picture several times as often, so a code
+   * held up to the camera is found within a frame or two.
+   */
   detectionIntervalMs: number;
   /** Barcode format names as the Barcode Detection API spells them; empty means all. */
   formats: readonly string[];

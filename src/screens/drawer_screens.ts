@@ -1,20 +1,17 @@
 // The screens that the login screen, the dashboard and its drawer open, each fetched the first time
-// it opens. Those this version does not have yet are placeholders, each named after the screen it
-// stands in for.
+// it opens.
 import { lazyScreen } from '../app/lazy_screen';
 
 export const loginQrScanScreen = lazyScreen(
   async () => (await import('./login_qr_scan_screen')).LoginQrScanScreen,
 );
 export const dashboardScreen = lazyScreen(async () => (await import('./dashboard_screen')).DashboardScreen);
-export const cameraScanScreen = lazyScreen(async () =>
-  (await import('./placeholder_screen')).placeholder('Camera scan'),
+export const cameraScanScreen = lazyScreen(async () => (await import('./qr_scan_screen')).QrScanScreen);
+export const laserScanScreen = lazyScreen(
+  async () => (await import('./LaserScannerScreen')).LaserScannerScreen,
 );
-export const laserScanScreen = lazyScreen(async () =>
-  (await import('./placeholder_screen')).placeholder('Laser scan'),
-);
-export const manualEntryScreen = lazyScreen(async () =>
-  (await import('./placeholder_screen')).placeholder('Manual entry'),
+export const manualEntryScreen = lazyScreen(
+  async () => (await import('./ManualEntryScreen')).ManualEntryScreen,
 );
 export const eventRegistrationScreen = lazyScreen(
   async () => (await import('./event_registration_screen')).EventRegistrationScreen,

@@ -2,6 +2,7 @@
 // section caption. Each is built from its inputs alone.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { memo } from 'react';
 import type { ScannedCode } from '../models/scanned_codes_model';
 import { HalviColors } from '../theme/halvi_theme';
 import './halvi_ui.css';
@@ -45,7 +46,8 @@ export function ScanResultBanner({ message, goodToGo, code, errorCode }: ScanRes
   );
 }
 
-function ScanHistoryRow({ entry }: { entry: ScannedCode }) {
+// Entries never change once added: a row is built once, however often the list is rebuilt.
+const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedCode }) {
   const goodToGo = entry.good_to_go === true;
   const colour = resultColour(goodToGo);
   const codeLabel = safeScanCodeLabel(entry.code);
@@ -69,7 +71,7 @@ function ScanHistoryRow({ entry }: { entry: ScannedCode }) {
       </div>
     </li>
   );
-}
+});
 
 // Entries are records without an id; their identity keeps each row's element while rows are added.
 const rowKeys = new WeakMap<ScannedCode, number>();

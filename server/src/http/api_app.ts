@@ -1,5 +1,5 @@
 // The Fastify application behind both the HTTP and the HTTPS port: CORS, the fault switches,
-// the API under /api/, the demo login QR and the built app.
+// the API under /api/, the demo login QR, the order pages and the built app.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
@@ -7,6 +7,7 @@ import { registerAuthRoutes } from '../routes/auth_routes';
 import { registerCashlessRoutes } from '../routes/cashless_routes';
 import { registerCheckinRoutes } from '../routes/checkin_routes';
 import { registerDeskRoutes } from '../routes/desk_routes';
+import { registerOrderPageRoutes } from '../routes/order_page_routes';
 import { registerAppFiles } from './app_static';
 import { bearerAuth } from './bearer_auth';
 import type { Faults } from './faults';
@@ -114,6 +115,7 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
       .send(await options.loginQrPng());
   });
 
+  registerOrderPageRoutes(app, ctx);
   await registerAppFiles(app, options.appDir);
   await app.ready();
   return app;

@@ -11,8 +11,8 @@ import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
 } from '../camera_scanner';
 
-interface Detector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
+export interface Detector {
+  detect(source: HTMLVideoElement | HTMLCanvasElement): Promise<{ rawValue: string; format: string }[]>;
 }
 
 interface DetectorClass {
@@ -21,6 +21,9 @@ interface DetectorClass {
 }
 
 let detectorClass: Promise<DetectorClass> | null = null;
+
+/** Between two looks that found nothing: a few looks per second, leaving the page time to run. */
+const LOOK_PAUSE_MS = 50;
 
 async function nativeDetector(): Promise<DetectorClass | null> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
@@ -45,7 +48,8 @@ async function loadDetectorClass(): Promise<DetectorClass> {
   return ponyfill.BarcodeDetector as unknown as DetectorClass;
 }
 
-function detectorFor(formats: readonly string[]): Promise<Detector> {
+/** The detector the scanner looks at its pictures with; empty formats means all. */
+export function barcodeDetector(formats: readonly string[] = []): Promise<Detector> {
   detectorClass ??= loadDetectorClass();
   const loading = detectorClass;
   loading.catch(() => {
@@ -93,12 +97,12 @@ class WebCameraScanner implements CameraScanner {
     preview.srcObject = stream;
     try {
       await preview.play();
-      detector = await detectorFor(this.options.formats);
+      detector = await barcodeDetector(this.options.formats);
     } catch (error) {
       if (run === this.run) this.stop();
       throw new CameraUnavailableError(error);
     }
-    if (run === this.run) this.schedule(detector, run);
+    if (run === this.run) this.schedule(detector, run, LOOK_PAUSE_MS);
   }
 
   stop(): void {
@@ -138,8 +142,8 @@ class WebCameraScanner implements CameraScanner {
     return this.stream?.getVideoTracks()[0] ?? null;
   }
 
-  private schedule(detector: Detector, run: number): void {
-    this.timer = setTimeout(() => void this.look(detector, run), this.options.detectionIntervalMs);
+  private schedule(detector: Detector, run: number, pauseMs: number): void {
+    this.timer = setTimeout(() => void this.look(detector, run), pauseMs);
   }
 
   private async look(detector: Detector, run: number): Promise<void> {
@@ -155,7 +159,8 @@ class WebCameraScanner implements CameraScanner {
     }
     if (run !== this.run) return;
     if (codes.length > 0) this.onDetect(codes.map(({ rawValue, format }) => ({ rawValue, format })));
-    if (run === this.run) this.schedule(detector, run);
+    if (run === this.run)
+      this.schedule(detector, run, codes.length > 0 ? this.options.detectionIntervalMs : LOOK_PAUSE_MS);
   }
 }
 

@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import type { DemoServer } from '../server/src/demo_server';
+import { expect, test } from './fixtures';
+import { AppPage } from './support/app_page';
+import type { FakeCameras } from './support/fake_camera';
+import {
+  banner,
+  ERROR_SOUND,
+  recordChecks,
+  recordLog,
+  recordSounds,
+  SUCCESS_SOUND,
+} from './support/scan_screens';
+
+interface CameraApp {
+  app: AppPage;
+  page: Page;
+  checked: string[];
+  sounds: () => Promise<string[]>;
+  log: string[];
+}
+
+/** Signs in, in a browser whose camera shows the QR of `payload`, and opens the camera screen. */
+async function openCamera(server: DemoServer, cameras: FakeCameras, payload: string): Promise<CameraApp> {
+  const page = await (await cameras.contextShowing(payload)).newPage();
+  const sounds = await recordSounds(page);
+  const log = recordLog(page);
+  const app = new AppPage(page, server);
+  await app.signIn();
+  const checked = recordChecks(page);
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText('QR Scanner')).toBeVisible();
+  return { app, page, checked, sounds, log };
+}
+
+test('an admitted ticket: one check and one sound, its items, and the order page outside and inside the app', async ({
+  server,
+  cameras,
+}) => {
+  const { app, page, checked, sounds, log } = await openCamera(server, cameras, 'HALVI-0001');
+  await expect(banner(page)).toContainText('Good to go');
+  await expect(banner(page)).toContainText('HALVI-0001');
+  const items = page.getByRole('region', { name: 'Order items' });
+  await expect(items).toContainText('General Admission');
+  await expect(items).toContainText('Quantity: 2');
+  await app.screenshot('camera-admitted');
+  // The QR stays in the picture, but the camera is stopped until "Scan next".
+  await page.waitForTimeout(1_000);
+  expect(checked).toEqual(['HALVI-0001']);
+  expect(await sounds()).toEqual([SUCCESS_SOUND]);
+
+  const orderId = server.data.db
+    .prepare('SELECT purchased_event_id AS id FROM tickets WHERE code = ?')
+    .get('HALVI-0001') as { id: number };
+  const link = `${server.httpsUrl}/purchased-events/${orderId.id}`;
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Open Order Link' }).click();
+  const order = await popup;
+  await expect(order).toHaveURL(link);
+  await expect(order.getByText('Ana García')).toBeVisible();
+  await expect(order.getByRole('row').filter({ hasText: 'HALVI-0001' })).toContainText('Checked in');
+  await order.close();
+  expect(log).toContain(`Opening URL: ${link}`);
+
+  // Where no browser window can open, the page opens in the app, and back closes it at once.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByRole('button', { name: 'Open Order Link' }).click();
+  await expect(page.getByText('WebView')).toBeVisible();
+  await expect(page.frameLocator('iframe.halvi-web-view').getByText('Ana García')).toBeVisible();
+  await expect.poll(() => log).toContain(`Page finished loading: ${link}`);
+  expect(log).toEqual(
+    expect.arrayContaining([
+      `Could not launch ${link} externally. Attempting to open in WebView.`,
+      `Page started loading: ${link}`,
+    ]),
+  );
+  await app.screenshot('camera-web-view');
+  await page.goBack();
+  await expect(page.getByText('QR Scanner')).toBeVisible();
+  await expect(banner(page)).toContainText('Good to go');
+
+  // Camera checks stay out of the scan history.
+  await page.goBack();
+  const drawer = await app.openDrawer();
+  await drawer.getByText('Manual entry', { exact: true }).click();
+  await expect(page.getByText('No scans yet')).toBeVisible();
+});
+
+test('a login QR is refused without a check, in English and then in Spanish', async ({ server, cameras }) => {
+  const { app, page, checked, sounds } = await openCamera(server, cameras, server.loginQrPayload);
+  await expect(banner(page)).toContainText('This is an App Login QR, not a ticket QR.');
+  await expect(banner(page)).toContainText('LOCAL_LOGIN_QR');
+  await expect(banner(page)).toContainText('Not allowed');
+  // The payload carries a token: it is never shown.
+  await expect(banner(page)).not.toContainText('halvi_login');
+  await app.screenshot('camera-login-qr');
+  expect(await sounds()).toEqual([ERROR_SOUND]);
+
+  await page.goBack();
+  const drawer = await app.openDrawer();
+  await drawer.locator('ion-item').filter({ hasText: 'Message language' }).click();
+  await page.locator('ion-modal.halvi-dialog').getByText('Spanish', { exact: true }).click();
+  await drawer.getByText('Camera scan', { exact: true }).click();
+  await expect(banner(page)).toContainText('Este es un QR de inicio de sesión, no un QR de ticket.');
+  expect(checked).toEqual([]);
+});
+
+test('"Scan next" while a check is held up drops its late result', async ({ server, cameras }) => {
+  await server.setFaults({ delayMs: 2_500 });
+  const { app, page, checked, sounds } = await openCamera(server, cameras, 'HALVI-0001');
+  await expect(page.getByText('Checking ticket...')).toBeVisible();
+  await app.screenshot('camera-checking');
+  await page.getByRole('button', { name: 'Scan next' }).click();
+  // The QR is still in the picture: a second check starts, after the first one admitted the ticket.
+  await expect.poll(() => checked.length).toBe(2);
+  await expect(banner(page)).toContainText('This user has already checked in: 1 of 1.');
+  await page.waitForTimeout(500);
+  expect(await sounds()).toEqual([ERROR_SOUND]);
+  await expect(banner(page)).toContainText('Not allowed');
+});
+
+test('without camera access the camera area says so', async ({ app, page }) => {
+  await app.signIn();
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(
+    page.getByText('Camera unavailable. Allow camera access in device settings, then try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('Ready to scan')).toBeVisible();
+  await app.screenshot('camera-unavailable');
+});
+
+test('the camera runs only while the app is in the foreground', async ({ server, cameras }) => {
+  const page = await (await cameras.contextShowing('HALVI-0012')).newPage();
+  const app = new AppPage(page, server);
+  await app.signIn();
+  const checked = recordChecks(page);
+  await app.setForeground(false);
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText('Ready to scan')).toBeVisible();
+  const cameraOn = () =>
+    page
+      .locator('video.halvi-qr-preview')
+      .evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream | null)?.active === true);
+  await page.waitForTimeout(1_000);
+  expect(await cameraOn()).toBe(false);
+  expect(checked).toEqual([]);
+  await app.setForeground(true);
+  await expect(banner(page)).toContainText('Good to go');
+  expect(checked).toEqual(['HALVI-0012']);
+});

@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+import { banner, expectHistory, recordChecks, wedgeFieldFocused, wedgeType } from './support/scan_screens';
+
+test('typed codes are trimmed and checked once, the history is shared with the laser screen, Spanish applies next, sign-out empties it', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const checked = recordChecks(page);
+  let drawer = await app.openDrawer();
+  await drawer.getByText('Manual entry', { exact: true }).click();
+  await expect(page.getByText('Type a ticket code')).toBeVisible();
+  await expect(page.getByText('No scans yet')).toBeVisible();
+  const field = app.field('Enter Code');
+  const check = page.getByRole('button', { name: 'Check ticket' });
+
+  await field.fill('  HALVI-0001  ');
+  await check.dblclick();
+  await expect(banner(page)).toContainText('Good to go');
+  await expect(field).toHaveValue('');
+  await expectHistory(page, ['HALVI-0001']);
+  expect(checked).toEqual(['HALVI-0001']);
+  await app.screenshot('manual-entry-admitted');
+
+  // Checked on the laser screen, listed on both.
+  await page.goBack();
+  await drawer.getByText('Laser scan', { exact: true }).click();
+  await expectHistory(page, ['HALVI-0001']);
+  await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
+  await wedgeType(page, ['HALVI-0003']);
+  await expectHistory(page, ['HALVI-0003', 'HALVI-0001']);
+  await page.goBack();
+  await drawer.getByText('Manual entry', { exact: true }).click();
+  await expectHistory(page, ['HALVI-0003', 'HALVI-0001']);
+
+  // The language chosen in the drawer applies to the next refusal; a refused code also empties the field.
+  await page.goBack();
+  await drawer.locator('ion-item').filter({ hasText: 'Message language' }).click();
+  await page.locator('ion-modal.halvi-dialog').getByText('Spanish', { exact: true }).click();
+  await drawer.getByText('Manual entry', { exact: true }).click();
+  await field.fill('HALVI-0004');
+  await field.press('Enter');
+  await expect(banner(page)).toContainText('Este QR Code ha sido desactivado.');
+  await expect(banner(page)).toContainText('MSJ05');
+  await expect(field).toHaveValue('');
+  await app.screenshot('manual-entry-refused-spanish');
+
+  await page.goBack();
+  await drawer.getByRole('button', { name: 'Sign out' }).click();
+  await app.expectLoginScreen();
+  await app.signIn();
+  drawer = await app.openDrawer();
+  await drawer.getByText('Manual entry', { exact: true }).click();
+  await expect(page.getByText('No scans yet')).toBeVisible();
+});
