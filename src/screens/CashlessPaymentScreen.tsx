@@ -9,6 +9,7 @@ import { useMountedRef } from '../app/use_mounted';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { pop } from '../helpers/navigate_helper';
 import type { ScanResult } from '../helpers/scan_message_helper';
+import { wedgeTerminator, withoutControlCharacters } from '../helpers/wedge_input';
 import { SectionLabel } from '../widgets/halvi_ui';
 import { useKeyboardWedge } from '../widgets/use_keyboard_wedge';
 import { PaymentBanner, RecentPayments } from './cashless_payment_parts';
@@ -86,9 +87,11 @@ function CashlessPaymentScreenState() {
   }
 
   function onCodeKeyDown(event: ReactKeyboardEvent<HTMLIonInputElement>): void {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (wedgeTerminator(event.key) === null || event.nativeEvent.isComposing) return;
+    const text = withoutControlCharacters(String(codeField.current?.value ?? ''));
+    // Tab in an empty field still moves on; after a code it ends the code, as some scanners send it.
+    if (event.key === 'Tab' && text.trim() === '') return;
     event.preventDefault();
-    const text = String(codeField.current?.value ?? '');
     if (text.trim() !== '') void processTransaction(text, coordinator);
   }
 

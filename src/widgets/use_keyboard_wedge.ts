@@ -19,7 +19,20 @@ export function useKeyboardWedge(onCode: (code: string) => void, ignores: (event
       const code = buffer.keyUp(event.key, platform().clock.now().getTime());
       if (code !== null) latest.current.onCode(code);
     };
+    // A Tab that ends a scan must not move the focus, or the next scan would land elsewhere.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (
+        event.key === 'Tab' &&
+        !latest.current.ignores(event) &&
+        buffer.isCollecting(platform().clock.now().getTime())
+      )
+        event.preventDefault();
+    };
     document.addEventListener('keyup', onKeyUp);
-    return () => document.removeEventListener('keyup', onKeyUp);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keyup', onKeyUp);
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, []);
 }
