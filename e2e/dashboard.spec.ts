@@ -8,12 +8,13 @@ const ALL_ENTRIES = [
   'Camera scan',
   'Laser scan',
   'Manual entry',
+  'Scanner test',
   'Event registration',
   'Cashless payment',
   'Profile',
   'Message language',
 ];
-const LIMITED_ENTRIES = ['Home', 'Cashless payment', 'Profile', 'Message language'];
+const LIMITED_ENTRIES = ['Home', 'Scanner test', 'Cashless payment', 'Profile', 'Message language'];
 
 const accounts: [Role, string, boolean][] = [
   ['staff', 'Sam Ortega', true],

@@ -25,11 +25,13 @@ test('codes typed by a wedge are checked in order, a quick repeat once; keys nev
   // Opened from the drawer, which stays open underneath: its focus trap must not take the field's focus.
   await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
 
-  // The first result also loads the sounds; a sound still loading when the next result arrives
-  // gives way to it, so the counted codes come after that.
+  // Each sound is loaded on its first use, and one still loading when the next result arrives
+  // gives way to it; so each is heard once before the codes typed in a burst.
   await wedgeType(page, ['HALVI-0002']);
   await expect.poll(sounds).toEqual([ERROR_SOUND]);
-  await wedgeType(page, ['HALVI-0001', 'HALVI-0003', 'HALVI-0004']);
+  await wedgeType(page, ['HALVI-0001']);
+  await expect.poll(sounds).toEqual([ERROR_SOUND, SUCCESS_SOUND]);
+  await wedgeType(page, ['HALVI-0003', 'HALVI-0004']);
   await expectHistory(page, ['HALVI-0004', 'HALVI-0003', 'HALVI-0001', 'HALVI-0002']);
   expect(checked).toEqual(['HALVI-0002', 'HALVI-0001', 'HALVI-0003', 'HALVI-0004']);
   expect(await sounds()).toEqual([ERROR_SOUND, SUCCESS_SOUND, ERROR_SOUND, ERROR_SOUND]);

@@ -43,7 +43,8 @@ test.describe('web HTTP client', () => {
       headers: { Authorization: 'Bearer t' },
       body: { code: 'X' },
     });
-    expect(outcome).toEqual({ ok: true, response: { status: 200, body: { ok: true } } });
+    // The Date header of another origin stays hidden unless the server exposes it.
+    expect(outcome).toEqual({ ok: true, response: { status: 200, body: { ok: true }, date: null } });
     const [request] = peer?.requests ?? [];
     expect(request.path).toBe('/api/stand-checkins?q=a+b');
     expect(JSON.parse(request.body)).toEqual({ code: 'X' });
@@ -73,8 +74,18 @@ test.describe('web HTTP client', () => {
     const url = await peerAnswering({ body: '<p>hello</p>', contentType: 'text/html' });
     expect(await send(harnessPage, { method: 'GET', url })).toEqual({
       ok: true,
-      response: { status: 200, body: '<p>hello</p>' },
+      response: { status: 200, body: '<p>hello</p>', date: null },
     });
+  });
+
+  test('reads the Date header that the server exposes', async ({ harnessPage }) => {
+    const date = 'Sat, 13 Jun 2026 15:00:00 GMT';
+    const url = await peerAnswering({
+      body: '{}',
+      contentType: 'application/json',
+      headers: { Date: date, 'Access-Control-Expose-Headers': 'Date' },
+    });
+    expect(await send(harnessPage, { method: 'GET', url })).toMatchObject({ ok: true, response: { date } });
   });
 
   test('reports a 404 as a bad response with its decoded body', async ({ harnessPage }) => {

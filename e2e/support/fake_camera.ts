@@ -26,6 +26,20 @@ async function qrVideo(payload: string, directory: string): Promise<string> {
   return file;
 }
 
+/** Writes a looping .y4m video of a blank white picture into `directory`. */
+function blankVideo(directory: string): string {
+  const file = join(directory, 'blank.y4m');
+  execFileSync(
+    'ffmpeg',
+    [
+      ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=white:s=640x480:r=15'],
+      ...['-t', '2', '-pix_fmt', 'yuv420p', file],
+    ],
+    { stdio: 'inherit' },
+  );
+  return file;
+}
+
 /** Browsers of their own whose camera shows a QR; all closed and removed by `close`. */
 export class FakeCameras {
   private readonly browsers: Browser[] = [];
@@ -40,7 +54,17 @@ export class FakeCameras {
   async contextShowing(payload: string): Promise<BrowserContext> {
     const directory = mkdtempSync(join(tmpdir(), 'halvi-camera-'));
     this.directories.push(directory);
-    const video = await qrVideo(payload, directory);
+    return this.contextWithVideo(await qrVideo(payload, directory));
+  }
+
+  /** A browser context whose camera shows no code at all. */
+  async contextShowingNothing(): Promise<BrowserContext> {
+    const directory = mkdtempSync(join(tmpdir(), 'halvi-camera-'));
+    this.directories.push(directory);
+    return this.contextWithVideo(blankVideo(directory));
+  }
+
+  private async contextWithVideo(video: string): Promise<BrowserContext> {
     const browser = await this.browserType.launch({
       ...this.launchOptions,
       args: [

@@ -6,6 +6,7 @@ import { type HttpClient, type HttpRequest, type HttpStream, isHttpFailure } fro
 import { platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import { type ApiResponse, isJsonObject } from './api_response';
+import { observeServerDates } from './clock_guard';
 
 const BASE_URL_KEY = 'BaseURL';
 const UNAUTHENTICATED_POST_PATHS = new Set(['login/', 'login', 'qr-login/', 'qr-login', 'register/']);
@@ -68,12 +69,13 @@ export class ApiHelper {
 
   private static _client(): HttpClient {
     if (!ApiHelper.sharedClient) {
-      ApiHelper.sharedClient = platform().httpClient({
+      const client = platform().httpClient({
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         sendTimeoutMs: SEND_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         defaultHeaders: { Accept: 'application/json' },
       });
+      ApiHelper.sharedClient = observeServerDates(client);
     }
     return ApiHelper.sharedClient;
   }

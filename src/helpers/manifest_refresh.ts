@@ -13,6 +13,7 @@ import { ManifestStreamReader } from './manifest_stream';
 import type { OfflineCheckinStore } from './offline_checkin_store';
 import { parseDateTime, textForm, utcTimestamp } from './offline_values';
 import { OnlineChanges } from './online_changes';
+import { type ManifestDownloadProgress, SyncProgress } from './sync_progress';
 
 export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
 
@@ -61,6 +62,7 @@ async function stageAnswer(
   scope: string,
   database: SqlDatabase,
   stream: HttpStream,
+  progress: ManifestDownloadProgress,
 ): Promise<boolean> {
   if (!isJsonContentType(stream.contentType)) return false;
   const reader = new ManifestStreamReader();
@@ -74,6 +76,7 @@ async function stageAnswer(
     writing.catch(() => undefined);
   };
   const turn = eventLoopTurns();
+  let received = 0;
   try {
     for await (const chunk of stream.body) {
       // Checks go first: the parse waits for them, and gives their events a turn between slices.
@@ -87,6 +90,8 @@ async function stageAnswer(
         await store._checks.whenIdle();
         stage();
       }
+      received += chunk.byteLength;
+      progress.received(received, stream.contentLength, reader.ticketsRead, reader.ticketCount);
     }
     await writing;
     if (!reader.end()) return false;
@@ -105,13 +110,14 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
   if (!(await store.hasInternet())) return;
   if (store._refreshingScopes.has(scope)) return;
   store._refreshingScopes.add(scope);
+  const progress = SyncProgress.instance.manifestDownload();
   try {
     const acknowledgedBefore = store._acknowledgements.get(scope) ?? 0;
     const onlineChanges = new OnlineChanges();
     store._onlineChanges.set(scope, onlineChanges);
     const database = await store._databaseFor(scope);
     const outcome = await ApiHelper.doGetStreamed('offline-ticket-manifest', {}, (stream) =>
-      stageAnswer(store, scope, database, stream),
+      stageAnswer(store, scope, database, stream, progress),
     );
     if (!('read' in outcome) || !outcome.read) {
       await dropStaging(database);
@@ -121,6 +127,7 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
     // lack that admission while the queue no longer holds it, which would let the ticket in once
     // more. Left unrefreshed, so the next cycle downloads counts that include it.
     const notOvertaken = () => (store._acknowledgements.get(scope) ?? 0) === acknowledgedBefore;
+    progress.saving();
     if (!(await swapInStaged(database, onlineChanges, notOvertaken))) return;
     await (await platform().preferences()).setString(
       store._refreshTimeKey(scope),
@@ -128,6 +135,7 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
     );
     await clearRetired(database);
   } finally {
+    progress.done();
     store._onlineChanges.delete(scope);
     store._refreshingScopes.delete(scope);
   }

@@ -14,6 +14,8 @@ class EnvelopeShape {
   private expectKey = false;
   private key: string | null = null;
   private readonly ticketsAreLists: boolean[] = [];
+  /** The list's length as the server announces it ahead of the list, for progress only. */
+  ticketCount: number | null = null;
 
   observe(token: TokenType, value: unknown): void {
     if (!this.started) {
@@ -35,6 +37,8 @@ class EnvelopeShape {
       this.expectKey = false;
     } else if (token !== TokenType.COLON && token !== TokenType.RIGHT_BRACE) {
       if (this.key === 'tickets') this.ticketsAreLists.push(token === TokenType.LEFT_BRACKET);
+      if (this.key === 'ticket_count' && token === TokenType.NUMBER && Number.isSafeInteger(value))
+        this.ticketCount = value as number;
       this.key = null;
     }
   }
@@ -51,6 +55,7 @@ export class ManifestStreamReader {
   private readonly shape = new EnvelopeShape();
   private rows: ManifestRow[] = [];
   private valid = true;
+  private read = 0;
 
   constructor() {
     this.tokenizer.onToken = (info) => {
@@ -58,11 +63,22 @@ export class ManifestStreamReader {
       this.parser.write(info);
     };
     this.parser.onValue = ({ value }) => {
+      this.read += 1;
       const row = manifestRow(value);
       if (row) this.rows.push(row);
     };
     // The answer ends with its value: the tokenizer then only accepts trailing blanks.
     this.parser.onEnd = () => undefined;
+  }
+
+  /** Elements of the ticket list read so far, usable or not. */
+  get ticketsRead(): number {
+    return this.read;
+  }
+
+  /** The ticket count the answer announced before its list, if it did. */
+  get ticketCount(): number | null {
+    return this.shape.ticketCount;
   }
 
   /** Rows read and not yet taken. */

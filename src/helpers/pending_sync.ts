@@ -6,6 +6,8 @@ import { ApiHelper } from './api_helper';
 import type { ApiResponse } from './api_response';
 import type { OfflineCheckinStore } from './offline_checkin_store';
 import { _intValue, textForm } from './offline_values';
+import { recordReport } from './queue_insight';
+import { type SendProgress, SyncProgress } from './sync_progress';
 
 const ROWS_PER_PASS = 50;
 const RETRIED_STATUS_CODES = new Set([401, 408, 425, 429]);
@@ -44,7 +46,7 @@ async function queuedCount(database: SqlDatabase): Promise<number> {
   return _intValue(rows[0]?.count);
 }
 
-async function runPass(store: OfflineCheckinStore, scope: string): Promise<void> {
+async function runPass(store: OfflineCheckinStore, scope: string, progress: SendProgress): Promise<void> {
   const database = await store._databaseFor(scope);
   const selection = await database.query('pending_checkins', {
     where: 'needs_review = 0',
@@ -52,8 +54,9 @@ async function runPass(store: OfflineCheckinStore, scope: string): Promise<void>
     limit: ROWS_PER_PASS,
   });
   if (selection.length === 0) return;
-  for (const row of selection) {
+  for (const [index, row] of selection.entries()) {
     if ((await store._scope()) !== scope) return;
+    progress.sending(index + 1, selection.length);
     const response = await ApiHelper.doPostRequest('offline-checkins', {
       offline_id: row.offline_id,
       admitted_at: row.admitted_at,
@@ -67,6 +70,7 @@ async function runPass(store: OfflineCheckinStore, scope: string): Promise<void>
       // is never applied without either the row or the server's count of it.
       store._acknowledgements.set(scope, (store._acknowledgements.get(scope) ?? 0) + 1);
       await database.delete('pending_checkins', 'id = ?', [row.id]);
+      await recordReport(store, scope);
       continue;
     }
     await database.update(
@@ -81,6 +85,7 @@ async function runPass(store: OfflineCheckinStore, scope: string): Promise<void>
     );
     break;
   }
+  progress.done();
   if ((await store._scope()) === scope && (await queuedCount(database)) === 0)
     await store.refreshManifest(true);
 }
@@ -93,9 +98,11 @@ export async function syncPending(store: OfflineCheckinStore, online: boolean | 
   if (online === undefined && !(await store.hasInternet())) return;
   if (store._syncingScopes.has(scope)) return;
   store._syncingScopes.add(scope);
+  const progress = SyncProgress.instance.sendQueue();
   try {
-    await runPass(store, scope);
+    await runPass(store, scope, progress);
   } finally {
+    progress.done();
     store._syncingScopes.delete(scope);
   }
 }

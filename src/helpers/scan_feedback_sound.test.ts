@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AudioPlayer } from '../platform/audio';
+import { RecordingVibrator } from '../platform/node/feedback_fakes';
 import { freshCore } from '../testing/fresh_core';
 
 /** Records what the feedback asks of the player; a step can be made to fail. */
@@ -27,9 +28,11 @@ let player: RecordingPlayer;
 let logged: string[];
 let sound: typeof import('./scan_feedback_sound').ScanFeedbackSound;
 let created: number;
+let vibrator: RecordingVibrator;
 
 beforeEach(async () => {
   player = new RecordingPlayer();
+  vibrator = new RecordingVibrator();
   logged = [];
   created = 0;
   await freshCore({
@@ -38,6 +41,7 @@ beforeEach(async () => {
       return player;
     },
     log: { log: (line) => logged.push(line) },
+    vibrator,
   });
   sound = (await import('./scan_feedback_sound')).ScanFeedbackSound;
 });
@@ -54,6 +58,7 @@ describe('scan feedback sound', () => {
       'play sounds/scan_error.wav',
     ]);
     expect(created).toBe(1);
+    expect(vibrator.patterns).toEqual([[80], [220, 120, 220]]);
   });
 
   it('tries low latency again after a failed switch', async () => {
@@ -67,6 +72,8 @@ describe('scan feedback sound', () => {
   it('logs a failure to play and completes normally', async () => {
     player.failing.add('play sounds/scan_error.wav');
     await expect(sound.play(false)).resolves.toBeUndefined();
+    // The vibration does not depend on the sound.
+    expect(vibrator.patterns).toEqual([[220, 120, 220]]);
     expect(logged).toEqual(['Failed to play scan feedback sound: play sounds/scan_error.wav refused']);
   });
 });

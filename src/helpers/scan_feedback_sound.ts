@@ -1,6 +1,7 @@
 // A short sound for each check result. Sound is a courtesy: a failure is logged, never shown.
 import type { AudioPlayer } from '../platform/audio';
 import { platform } from '../platform/platform';
+import { ScanFeedbackVibration } from './scan_feedback_vibration';
 
 export const SUCCESS_SOUND = 'sounds/scan_success.wav';
 export const ERROR_SOUND = 'sounds/scan_error.wav';
@@ -17,6 +18,7 @@ export class ScanFeedbackSound {
   }
 
   static async play(success: boolean): Promise<void> {
+    ScanFeedbackVibration.play(success);
     try {
       const player = ScanFeedbackSound._player;
       if (!ScanFeedbackSound.lowLatencyMode) {

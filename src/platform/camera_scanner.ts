@@ -42,6 +42,10 @@ export interface CameraScanner {
   start(preview: HTMLVideoElement): Promise<void>;
   /** Stops reporting and closes the camera; `start` may be called again. */
   stop(): void;
+  /** Whether the open camera has a torch that can be switched (false before `start` resolves). */
+  hasTorch(): boolean;
+  /** Switches the torch; false when the camera refused or has none. */
+  setTorch(on: boolean): Promise<boolean>;
   /** Stops for good. */
   dispose(): void;
 }

@@ -13,6 +13,8 @@ export interface HttpResponse {
   status: number;
   /** Decoded JSON for a JSON content type, else the body as text ("" when empty). */
   body: unknown;
+  /** The answer's Date header as sent; null when absent or hidden from the client. */
+  date?: string | null;
 }
 
 /** A failure reported by the HTTP client; `message` is the client's own description. */
@@ -57,6 +59,10 @@ export interface HttpRequest {
 export interface HttpStream {
   status: number;
   contentType: string | null;
+  /** The body's length in bytes as announced, when the bytes read will add up to it. */
+  contentLength: number | null;
+  /** The answer's Date header as sent; null when absent or hidden from the client. */
+  date: string | null;
   /**
    * The body's bytes, decompressed, in the order they arrive; read once. The receive time-out runs
    * only while the reader waits for the server. A failure while reading throws an `HttpFailure`;

@@ -54,3 +54,14 @@ export function mergeHeaders(
   if (hasBody) headers['Content-Type'] = 'application/json';
   return headers;
 }
+
+/** The body length the answer announces, when the bytes read will add up to it. */
+export function announcedLength(
+  contentLength: string | null | undefined,
+  contentEncoding: string | null | undefined,
+): number | null {
+  // A decoded body is longer than a compressed one's announced length.
+  if (contentEncoding && contentEncoding.trim().toLowerCase() !== 'identity') return null;
+  if (!contentLength || !/^\d+$/.test(contentLength.trim())) return null;
+  return Number(contentLength.trim());
+}

@@ -8,8 +8,11 @@ import type { HostLookup } from './host_lookup';
 import type { HttpClientFactory } from './http';
 import type { PreferencesStore } from './preferences';
 import type { PrintService } from './print';
+import type { ScreenAwake } from './screen_awake';
 import type { SecureStore } from './secure_store';
+import type { ShareService } from './share';
 import type { SqlLayer } from './sql';
+import type { Vibrator } from './vibrator';
 
 export interface Platform {
   /** The API base URL used until a sign-in names an event domain. */
@@ -28,6 +31,9 @@ export interface Platform {
   log: DeveloperLog;
   /** Created on first use: browsers allow audio only after the page was used. */
   audioPlayer(): AudioPlayer;
+  share: ShareService;
+  screenAwake: ScreenAwake;
+  vibrator: Vibrator;
   print: PrintService;
   /** Font files for documents the app builds. */
   fontFiles: FontFiles;

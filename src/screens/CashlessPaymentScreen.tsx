@@ -1,20 +1,19 @@
 // Charges an amount to attendees identified by their ticket code: the amount is typed once, then
 // each code is scanned with the hardware scanner or typed. Online only; nothing is kept on the device.
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator_context';
 import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
-import { pop } from '../helpers/navigate_helper';
 import type { ScanResult } from '../helpers/scan_message_helper';
+import { wedgeTerminator, withoutControlCharacters } from '../helpers/wedge_input';
 import { SectionLabel } from '../widgets/halvi_ui';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useKeyboardWedge } from '../widgets/use_keyboard_wedge';
 import { PaymentBanner, RecentPayments } from './cashless_payment_parts';
 import { type PaymentEntry, withRecentPayment } from './recent_payments';
 import './cashless_payment_screen.css';
-import { IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../widgets/ionic_parts';
+import { IonSpinner } from '../widgets/ionic_parts';
 
 const UNCONFIRMED: ScanResult = {
   good_to_go: false,
@@ -39,7 +38,6 @@ export function CashlessPaymentScreen() {
 
 function CashlessPaymentScreenState() {
   const coordinator = useRead(CheckinsBloc);
-  const navigator = useNavigator();
   const mounted = useMountedRef();
   // The fields keep their own text: a scanner types faster than the screen rebuilds, and a
   // rebuild must never write an older text back into a field.
@@ -86,9 +84,11 @@ function CashlessPaymentScreenState() {
   }
 
   function onCodeKeyDown(event: ReactKeyboardEvent<HTMLIonInputElement>): void {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (wedgeTerminator(event.key) === null || event.nativeEvent.isComposing) return;
+    const text = withoutControlCharacters(String(codeField.current?.value ?? ''));
+    // Tab in an empty field still moves on; after a code it ends the code, as some scanners send it.
+    if (event.key === 'Tab' && text.trim() === '') return;
     event.preventDefault();
-    const text = String(codeField.current?.value ?? '');
     if (text.trim() !== '') void processTransaction(text, coordinator);
   }
 
@@ -115,16 +115,7 @@ function CashlessPaymentScreenState() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Cashless Payment</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title="Cashless Payment" />
       <IonContent scrollY={false}>
         <div className="halvi-cashless">
           {last && <PaymentBanner message={last.message} success={last.success} />}

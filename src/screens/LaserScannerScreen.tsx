@@ -6,7 +6,9 @@ import { scanOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
+import { useScreenAwake } from '../app/use_screen_awake';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
+import { wedgeTerminator, withoutControlCharacters } from '../helpers/wedge_input';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
 import { ScanResultBanner } from '../widgets/halvi_ui';
 import { IonSpinner } from '../widgets/ionic_parts';
@@ -20,6 +22,7 @@ export function LaserScannerScreen() {
   const checkins = useRead(CheckinsBloc);
   const history = useRead(ScannedCodesModel);
   const mounted = useMountedRef();
+  useScreenAwake();
   const field = useRef<HTMLInputElement>(null);
   const [view, setView] = useState<LaserView | null>(null);
   const state = useRef<LaserScannerState | null>(null);
@@ -57,9 +60,11 @@ export function LaserScannerScreen() {
   }, [mounted]);
 
   function onKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
-    if (event.key !== 'Enter') return;
+    // Some wedges end a code with Tab instead of Enter; the control characters some add are no
+    // part of the code.
+    if (wedgeTerminator(event.key) === null) return;
     event.preventDefault();
-    const text = event.currentTarget.value;
+    const text = withoutControlCharacters(event.currentTarget.value);
     event.currentTarget.value = '';
     state.current?._enqueueBarcode(text);
   }

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
+import { useScreenAwake } from '../app/use_screen_awake';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ScanFeedbackSound } from '../helpers/scan_feedback_sound';
 import { ScannedCodesModel } from '../models/scanned_codes_model';
@@ -17,6 +18,7 @@ export function ManualEntryScreen() {
   const checkins = useRead(CheckinsBloc);
   const history = useRead(ScannedCodesModel);
   const mounted = useMountedRef();
+  useScreenAwake();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState<ShownResult | null>(null);

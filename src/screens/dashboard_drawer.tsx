@@ -1,6 +1,7 @@
 // The dashboard's side drawer: the app's main menu, the language of scan messages, sign-out.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
+  barcodeOutline,
   cameraOutline,
   cashOutline,
   homeOutline,
@@ -25,6 +26,7 @@ import {
   laserScanScreen,
   manualEntryScreen,
   profileScreen,
+  scannerTestScreen,
 } from './drawer_screens';
 import { LanguageDialog } from './language_dialog';
 
@@ -44,6 +46,8 @@ const SCANNING: Entry[] = [
   { title: 'Camera scan', icon: cameraOutline, screen: cameraScanScreen, checkInOnly: true },
   { title: 'Laser scan', icon: qrCodeOutline, screen: laserScanScreen, checkInOnly: true },
   { title: 'Manual entry', icon: keypadOutline, screen: manualEntryScreen, checkInOnly: true },
+  // Any wedge input benefits, the cashless code field too.
+  { title: 'Scanner test', icon: barcodeOutline, screen: scannerTestScreen, checkInOnly: false },
 ];
 
 const OPERATIONS: Entry[] = [

@@ -20,6 +20,7 @@ import { _DashboardDrawer } from './dashboard_drawer';
 import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButton } from './dashboard_panels';
 import { cameraScanScreen, laserScanScreen } from './drawer_screens';
 import { LoginScreen } from './login_screen';
+import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from './sign_in_keys';
 import './dashboard_screen.css';
@@ -142,6 +143,7 @@ export function DashboardScreen() {
               <_PermissionPill canManage={canManage} />
             </section>
             <OfflineStatusHost />
+            <OfflineDetailsHost />
             {canManage ? (
               <>
                 <h2 className="halvi-section-heading">Scan Tickets</h2>

@@ -20,3 +20,9 @@ export const cashlessPaymentScreen = lazyScreen(
   async () => (await import('./CashlessPaymentScreen')).CashlessPaymentScreen,
 );
 export const profileScreen = lazyScreen(async () => (await import('./profile_screen')).ProfileScreen);
+export const needsReviewScreen = lazyScreen(
+  async () => (await import('./needs_review_screen')).NeedsReviewScreen,
+);
+export const scannerTestScreen = lazyScreen(
+  async () => (await import('./scanner_test_screen')).ScannerTestScreen,
+);

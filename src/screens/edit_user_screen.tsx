@@ -1,6 +1,5 @@
 // The form where staff change their own account data; a successful save goes back to the profile.
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useLoadingOverlay } from '../app/loading_overlay';
 import { useNavigator } from '../app/navigator_context';
@@ -9,9 +8,10 @@ import { useMountedRef } from '../app/use_mounted';
 import { AuthBloc } from '../blocs/auth_bloc';
 import { pop } from '../helpers/navigate_helper';
 import type { UserModel } from '../models/user_model';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { firstMissingField, type ProfileFormValues, profileValues } from './profile_form';
 import './profile_screen.css';
-import { IonButtons, IonHeader, IonTextarea, IonTitle, IonToolbar } from '../widgets/ionic_parts';
+import { IonTextarea } from '../widgets/ionic_parts';
 
 const UPDATE_FAILED = 'Unable to update profile. Please try again.';
 
@@ -70,16 +70,7 @@ function EditUserScreenState({ user }: { user: UserModel }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Edit Profile</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title="Edit Profile" />
       <IonContent className="ion-padding">
         <div className="halvi-profile">
           <IonInput

@@ -2,33 +2,25 @@
 // check a ticket in through the check-in coordinator, and print the attendee's name badge.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
-import { arrowBackOutline, printOutline } from 'ionicons/icons';
+import { printOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator_context';
 import { useStateRegistry } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
 import { useSnack } from '../app/use_snack';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ApiHelper } from '../helpers/api_helper';
-import { pop } from '../helpers/navigate_helper';
 import { PurchasedEventModel } from '../models/purchased_event_model';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { A4_FORMAT } from '../platform/print';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { type BadgeNameChoice, BadgeNameDialog } from './badge_name_dialog';
 import { DetailsPane } from './desk_details_pane';
 import { asText, checkInCode, type DeskRecord, listFrom, ticketsKey } from './desk_records';
 import { UsersPane } from './desk_users_pane';
 import { useWidth } from './use_width';
 import './event_registration_screen.css';
-import {
-  IonButtons,
-  IonHeader,
-  IonProgressBar,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '../widgets/ionic_parts';
+import { IonProgressBar, IonSearchbar } from '../widgets/ionic_parts';
 
 const SEARCH_DEBOUNCE_MS = 400;
 const WIDE_MIN_WIDTH = 700;
@@ -39,7 +31,6 @@ interface NameRequest {
 }
 
 export function EventRegistrationScreen() {
-  const navigator = useNavigator();
   const registry = useStateRegistry();
   const mounted = useMountedRef();
   const [_snack, snackbar] = useSnack();
@@ -215,23 +206,16 @@ export function EventRegistrationScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+      <ScreenAppBar
+        title="Event Registration"
+        actions={
+          selectedUser !== null && (
+            <IonButton aria-label="Print badge" title="Print badge" onClick={() => void _printBadge()}>
+              <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle>Event Registration</IonTitle>
-          {selectedUser !== null && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Print badge" title="Print badge" onClick={() => void _printBadge()}>
-                <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent scrollY={false}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the controls only hides the keyboard */}
         <div className="halvi-desk" ref={layoutRef} onClick={hideKeyboard}>

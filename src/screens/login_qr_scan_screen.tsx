@@ -12,6 +12,7 @@ import { pop, pushAndRemoveUntil } from '../helpers/navigate_helper';
 import type { BarcodeDetection, CameraScanner } from '../platform/camera_scanner';
 import { platform } from '../platform/platform';
 import { webCameraScanner } from '../platform/web/camera_scanner';
+import { TorchToggle } from '../widgets/torch_toggle';
 import { dashboardScreen } from './drawer_screens';
 import { _decodeJsonQr, readLegacyPayload, readTokenPayload } from './login_qr_payload';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
@@ -29,14 +30,20 @@ export function LoginQrScanScreen() {
   const scanner = useRef<CameraScanner | null>(null);
   const processing = useRef(false);
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
 
   function startCamera(): void {
     const camera = scanner.current;
     const video = preview.current;
     if (!camera || !video) return;
-    camera.start(video).catch(() => {
-      if (mounted.current) setCameraUnavailable(true);
-    });
+    camera.start(video).then(
+      () => {
+        if (mounted.current) setCameraOpen(true);
+      },
+      () => {
+        if (mounted.current) setCameraUnavailable(true);
+      },
+    );
   }
 
   function refuse(notice: string): false {
@@ -112,6 +119,7 @@ export function LoginQrScanScreen() {
     if (text.trim() === '') return;
     processing.current = true;
     scanner.current?.stop();
+    setCameraOpen(false);
     void _handleScan(text);
   }
 
@@ -154,6 +162,7 @@ export function LoginQrScanScreen() {
               aria-label="Camera picture"
             />
           )}
+          <TorchToggle scanner={scanner.current} cameraOpen={cameraOpen} />
           <div className="halvi-camera-hint">
             <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             <span>Point the camera at the App Login QR</span>

@@ -1,13 +1,13 @@
 // The signed-in staff member's account, read-only; it follows every change of the session.
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useNavigator } from '../app/navigator_context';
 import { useWatch } from '../app/registry_context';
 import { AuthBloc } from '../blocs/auth_bloc';
-import { pop, push } from '../helpers/navigate_helper';
+import { push } from '../helpers/navigate_helper';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { EditUserScreen } from './edit_user_screen';
 import './profile_screen.css';
-import { IonButtons, IonHeader, IonTextarea, IonTitle, IonToolbar } from '../widgets/ionic_parts';
+import { IonTextarea } from '../widgets/ionic_parts';
 
 export function ProfileScreen() {
   return <ProfileScreenState />;
@@ -25,16 +25,7 @@ function ProfileScreenState() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Profile</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title="Profile" />
       <IonContent className="ion-padding">
         <div className="halvi-profile">
           <IonInput

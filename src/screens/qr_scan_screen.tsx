@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator_context';
 import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
+import { useScreenAwake } from '../app/use_screen_awake';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
 import { ApiHelper } from '../helpers/api_helper';
 import { push } from '../helpers/navigate_helper';
@@ -28,6 +29,7 @@ import { IonSpinner } from '../widgets/ionic_parts';
 import { ItemWidget } from '../widgets/item_widget';
 import { ScanReadyCard } from '../widgets/scan_ready_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { TorchToggle } from '../widgets/torch_toggle';
 import { orderLink } from './order_link';
 import { _isLoginQrPayload, orderItems } from './qr_scan_rules';
 import { errorText, shownResult } from './shown_result';
@@ -51,10 +53,12 @@ export function QrScanScreen() {
   const checkins = useRead(CheckinsBloc);
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  useScreenAwake();
   const preview = useRef<HTMLVideoElement>(null);
   const scanner = useRef<CameraScanner | null>(null);
   const [scan, setScan] = useState<ScanState>(READY);
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
   const [foreground, setForeground] = useState(webLifecycle.current() === 'resumed');
   // Read and written between waits, so kept outside React state.
   const scanned = useRef(false);
@@ -166,13 +170,19 @@ export function QrScanScreen() {
     if (scan.scanned || !foreground || !camera || !video) return;
     camera.start(video).then(
       () => {
-        if (mounted.current) setCameraUnavailable(false);
+        if (mounted.current) {
+          setCameraUnavailable(false);
+          setCameraOpen(true);
+        }
       },
       () => {
         if (mounted.current) setCameraUnavailable(true);
       },
     );
-    return () => camera.stop();
+    return () => {
+      camera.stop();
+      setCameraOpen(false);
+    };
   }, [scan.scanned, foreground, mounted]);
 
   const { result, code, purchasedEventId } = scan;
@@ -246,6 +256,7 @@ export function QrScanScreen() {
               />
               {cameraUnavailable && <p className="halvi-qr-unavailable">{CAMERA_UNAVAILABLE}</p>}
               <div className="halvi-qr-frame" aria-hidden="true" />
+              <TorchToggle scanner={scanner.current} cameraOpen={cameraOpen} />
             </div>
           )}
         </div>

@@ -21,6 +21,8 @@ export interface PeerAnswer {
   /** An object or list is sent as JSON; a text as text/plain unless `contentType` says otherwise. */
   body?: unknown;
   contentType?: string;
+  /** Further headers of the answer (a Date header replaces the one Node sets). */
+  headers?: Record<string, string>;
   /** Never answer: the request stays open until the peer closes. */
   hang?: boolean;
   /** Close the connection after reading the request, without an answer. */
@@ -70,9 +72,13 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
       }
       const isText = typeof answer.body === 'string' || answer.parts !== undefined;
       const contentType = answer.contentType ?? (isText ? 'text/plain' : 'application/json');
+      const payload =
+        answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
       const headers: Record<string, string> = { 'Content-Type': contentType };
       if (answer.encoding) headers['Content-Encoding'] = answer.encoding;
-      res.writeHead(answer.status ?? 200, headers);
+      // A whole, plain body announces its length, as most servers do.
+      else if (!answer.parts) headers['Content-Length'] = String(Buffer.byteLength(payload));
+      res.writeHead(answer.status ?? 200, { ...headers, ...answer.headers });
       const out = answer.encoding ? compressor(answer.encoding) : null;
       out?.pipe(res);
       const sink = out ?? res;
@@ -89,8 +95,6 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
         sink.end();
         return;
       }
-      const payload =
-        answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);
       sink.end(payload);
     });
   });

@@ -61,6 +61,12 @@ describe('KeyboardWedgeBuffer', () => {
       ['Ab'],
     ],
     ['no Enter, no delivery', typed('HALVI', 0, 5), []],
+    ['a burst ending in Tab', [...typed('HALVI-0011', 0, 5), ['Tab', 50]], ['HALVI-0011']],
+    [
+      'control characters a scanner adds',
+      [['\u0002', 0], ...typed('A1', 1, 5), ['\u001d', 11], ['B', 12], ['\r', 13], ['Enter', 14]],
+      ['A1B'],
+    ],
   ])('%s', (_case, keys, expected) => {
     expect(deliveries(keys)).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 // Listens for hardware-scanner input while the calling screen is shown: key releases anywhere in
-// the document, delivered as one code when Enter ends a fast burst.
+// the document, delivered as one code when Enter ends a fast burst. Gaps are measured between the
+// keys' own time stamps, so a page busy for a moment cannot make a fast scan look like typing.
 import { useEffect, useRef } from 'react';
-import { platform } from '../platform/platform';
 import { KeyboardWedgeBuffer } from './keyboard_wedge';
 
 /**
@@ -16,10 +16,19 @@ export function useKeyboardWedge(onCode: (code: string) => void, ignores: (event
     const buffer = new KeyboardWedgeBuffer();
     const onKeyUp = (event: KeyboardEvent) => {
       if (latest.current.ignores(event)) return;
-      const code = buffer.keyUp(event.key, platform().clock.now().getTime());
+      const code = buffer.keyUp(event.key, event.timeStamp);
       if (code !== null) latest.current.onCode(code);
     };
+    // A Tab that ends a scan must not move the focus, or the next scan would land elsewhere.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && !latest.current.ignores(event) && buffer.isCollecting(event.timeStamp))
+        event.preventDefault();
+    };
     document.addEventListener('keyup', onKeyUp);
-    return () => document.removeEventListener('keyup', onKeyUp);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keyup', onKeyUp);
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, []);
 }

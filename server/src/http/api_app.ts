@@ -32,7 +32,11 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function registerFaultHooks(app: FastifyInstance, faults: () => Faults): void {
+function registerFaultHooks(app: FastifyInstance, faults: () => Faults, clock: () => Date): void {
+  // Every answer tells the server's own time, which handhelds compare with their clocks.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Date', new Date(clock().getTime() + faults().dateOffsetMs).toUTCString());
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiPath(request.url)) return;
     const { delayMs, dropAfterRequest, serverErrorStatus } = faults();
@@ -81,10 +85,12 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
       callback(null, origin !== undefined && options.allowedOrigins().has(origin)),
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // A page of another origin reads the Date header only when it is exposed.
+    exposedHeaders: ['Date'],
     credentials: false,
     maxAge: 600,
   });
-  registerFaultHooks(app, options.faults);
+  registerFaultHooks(app, options.faults, ctx.clock);
   // Only the routes that ask for it compress: the manifest of a large event is tens of megabytes.
   await app.register(compress, { global: false });
 

@@ -64,6 +64,7 @@ describe('parseFaults', () => {
     [{ delayMs: -1 }, expect.stringContaining('delayMs')],
     [{ delayMs: 1.5 }, expect.stringContaining('delayMs')],
     [{ dropAfterRequest: 'yes' }, expect.stringContaining('dropAfterRequest')],
+    [{ dateOffsetMs: 8 * 24 * 3_600_000 }, expect.stringContaining('dateOffsetMs')],
     [[], 'Send a JSON object.'],
   ])('refuses %j', (input, message) => {
     expect(parseFaults(input)).toEqual(message);
@@ -122,6 +123,18 @@ describe('failing answers', () => {
     expect(server.data.ticketUses(DEMO_CODES.valid)).toEqual([]);
     await server.setFaults({});
     expect((await api.post('stand-checkins', { code: DEMO_CODES.valid })).body.good_to_go).toBe(true);
+  });
+
+  it('tells the time of its clock in every Date header, moved by the chosen offset', async () => {
+    const server = await startTestServer({ allowedOrigins: ['http://localhost:5173'] });
+    const origin = { origin: 'http://localhost:5173' };
+    const before = await request(`${server.apiUrl}login/`, { body: {}, headers: origin });
+    expect(before.headers.get('date')).toBe('Sat, 14 Mar 2026 20:00:00 GMT');
+    expect(before.headers.get('access-control-expose-headers')).toBe('Date');
+    await server.setFaults({ dateOffsetMs: -10 * 60_000 });
+    const moved = await request(`${server.apiUrl}offline-ticket-manifest`, { headers: origin });
+    expect(moved.status).toBe(401);
+    expect(moved.headers.get('date')).toBe('Sat, 14 Mar 2026 19:50:00 GMT');
   });
 
   it('holds answers for the chosen delay', async () => {

@@ -10,6 +10,8 @@ export interface Faults {
   serverErrorStatus: number;
   /** Close the connection once a request has been received, without answering. */
   dropAfterRequest: boolean;
+  /** Date headers this many milliseconds away from the server's clock (a badly set server). */
+  dateOffsetMs: number;
 }
 
 export const NO_FAULTS: Faults = {
@@ -17,9 +19,11 @@ export const NO_FAULTS: Faults = {
   delayMs: 0,
   serverErrorStatus: 0,
   dropAfterRequest: false,
+  dateOffsetMs: 0,
 };
 
 const MAX_DELAY_MS = 10 * 60_000;
+const MAX_DATE_OFFSET_MS = 7 * 24 * 3_600_000;
 
 /** The faults described by a JSON object, or a text saying what is wrong with it. */
 export function parseFaults(input: unknown): Faults | string {
@@ -33,6 +37,10 @@ export function parseFaults(input: unknown): Faults | string {
   const delay = faults.delayMs;
   if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_DELAY_MS) {
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}.`;
+  }
+  const offset = faults.dateOffsetMs;
+  if (typeof offset !== 'number' || !Number.isInteger(offset) || Math.abs(offset) > MAX_DATE_OFFSET_MS) {
+    return `dateOffsetMs must be a whole number from -${MAX_DATE_OFFSET_MS} to ${MAX_DATE_OFFSET_MS}.`;
   }
   const status = faults.serverErrorStatus;
   if (

@@ -17,11 +17,9 @@ export function registerCheckinRoutes(api: FastifyInstance, ctx: ServerContext):
   api.get('/offline-ticket-manifest', { compress: { threshold: 1024 } }, async (request) => {
     const { user } = staffOf(request);
     const now = ctx.clock();
-    return {
-      generated_at: now.toISOString(),
-      event_id: ctx.eventId,
-      tickets: hasCheckinAccess(user) ? manifestTickets({ ...ctx, now }) : [],
-    };
+    const tickets = hasCheckinAccess(user) ? manifestTickets({ ...ctx, now }) : [];
+    // The count comes ahead of the list, so a handheld can show how far its download has got.
+    return { generated_at: now.toISOString(), event_id: ctx.eventId, ticket_count: tickets.length, tickets };
   });
 
   api.post('/offline-checkins', async (request, reply) => {

@@ -41,7 +41,7 @@ describe('node HTTP client', () => {
   ])('decodes %s', async (_name, answer, expected) => {
     peer = await startPeer(() => answer);
     const response = await client().send({ method: 'GET', url: `${peer.url}x` });
-    expect(response).toEqual({ status: 200, body: expected });
+    expect(response).toEqual({ status: 200, body: expected, date: expect.any(String) });
   });
 
   it('sends JSON bodies, query parameters, default and request headers', async () => {
@@ -63,11 +63,25 @@ describe('node HTTP client', () => {
     });
   });
 
+  it.each<[string, PeerAnswer, number | null]>([
+    ['a plain body', { body: { ok: true } }, '{"ok":true}'.length],
+    // The announced length is the compressed one, not that of the bytes read.
+    ['a compressed body', { body: { ok: true }, encoding: 'gzip' }, null],
+  ])('streams %s with its Date and the length it will add up to', async (_case, answer, length) => {
+    const date = 'Sat, 13 Jun 2026 15:00:00 GMT';
+    peer = await startPeer(() => ({ ...answer, headers: { Date: date } }));
+    const stream = await client().stream({ method: 'GET', url: peer.url });
+    let read = 0;
+    for await (const chunk of stream.body) read += chunk.byteLength;
+    expect(stream).toMatchObject({ date, contentLength: length });
+    expect(read).toBe('{"ok":true}'.length);
+  });
+
   it('reports a status outside 2xx with its decoded response', async () => {
     peer = await startPeer(() => ({ status: 404, body: { message: 'nope' } }));
     const failure = await failureOf(client().send({ method: 'GET', url: peer.url }));
     expect(failure.kind).toBe('badResponse');
-    expect(failure.response).toEqual({ status: 404, body: { message: 'nope' } });
+    expect(failure.response).toEqual({ status: 404, body: { message: 'nope' }, date: expect.any(String) });
     expect(failure.message).toContain('404');
   });
 
@@ -155,6 +169,7 @@ describe('node HTTP client, compressed and streamed answers', () => {
       expect(await http.send({ method: 'GET', url: peer.url })).toEqual({
         status: 200,
         body: { tickets: ['é', 1] },
+        date: expect.any(String),
       });
       const stream = await http.stream({ method: 'GET', url: peer.url });
       expect(stream.contentType).toBe('application/json');

@@ -12,7 +12,14 @@ import {
   type HttpResponse,
   type HttpStream,
 } from '../http';
-import { badResponseFailure, decodeBody, isAcceptedStatus, mergeHeaders, withQuery } from '../http_body';
+import {
+  announcedLength,
+  badResponseFailure,
+  decodeBody,
+  isAcceptedStatus,
+  mergeHeaders,
+  withQuery,
+} from '../http_body';
 import { ACCEPTED_ENCODINGS, decodedChunks, decompressed, undecodable } from './http_encoding';
 
 const CONNECT_ERRORS = new Set([
@@ -75,7 +82,16 @@ interface Receiver {
 interface AnswerHeaders {
   contentType: string | null;
   contentEncoding: string | null;
+  contentLength: string | null;
+  date: string | null;
 }
+
+const NO_HEADERS: AnswerHeaders = {
+  contentType: null,
+  contentEncoding: null,
+  contentLength: null,
+  date: null,
+};
 
 /** The controls of an exchange under way, for a receiver that reads at its own pace. */
 interface ExchangeControl {
@@ -135,6 +151,8 @@ class UndiciHttpClient implements HttpClient {
           resolve({
             status,
             contentType: headers.contentType,
+            contentLength: announcedLength(headers.contentLength, headers.contentEncoding),
+            date: headers.date,
             body: decodedChunks(raw, headers.contentEncoding),
             cancel: () => raw.destroy(),
           });
@@ -210,11 +228,14 @@ class UndiciHttpClient implements HttpClient {
       },
       onHeaders: (statusCode, rawHeaders, resume) => {
         awaitData();
-        const answer: AnswerHeaders = { contentType: null, contentEncoding: null };
+        const answer: AnswerHeaders = { ...NO_HEADERS };
         for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
           const name = rawHeaders[i].toString().toLowerCase();
-          if (name === 'content-type') answer.contentType = rawHeaders[i + 1].toString();
-          if (name === 'content-encoding') answer.contentEncoding = rawHeaders[i + 1].toString();
+          const value = rawHeaders[i + 1].toString();
+          if (name === 'content-type') answer.contentType = value;
+          if (name === 'content-encoding') answer.contentEncoding = value;
+          if (name === 'content-length') answer.contentLength = value;
+          if (name === 'date') answer.date = value;
         }
         receiver.head(statusCode, answer, resume);
         return true;
@@ -273,7 +294,7 @@ function bufferedReceiver(
   reject: (error: unknown) => void,
 ): Receiver {
   let status = 0;
-  let headers: AnswerHeaders = { contentType: null, contentEncoding: null };
+  let headers: AnswerHeaders = NO_HEADERS;
   const chunks: Buffer[] = [];
   return {
     head: (statusCode, answerHeaders) => {
@@ -292,7 +313,7 @@ function bufferedReceiver(
         reject(undecodable(error));
         return;
       }
-      const response = { status, body: decodeBody(headers.contentType, text) };
+      const response = { status, body: decodeBody(headers.contentType, text), date: headers.date };
       if (isAcceptedStatus(status)) resolve(response);
       else reject(badResponseFailure(response));
     },

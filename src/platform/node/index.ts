@@ -3,12 +3,14 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
 import type { Platform } from '../platform';
+import { RecordingScreenAwake, RecordingVibrator } from './feedback_fakes';
 import { nodeFontFiles } from './font_files';
 import { nodeHostLookup } from './host_lookup';
 import { nodeHttpClientFactory } from './http_client';
 import { MemoryPreferences } from './preferences';
 import { RecordingPrintService } from './print_service';
 import { MemorySecureStore } from './secure_store';
+import { RecordingShare } from './share';
 import { nodeSqlLayer } from './sql_layer';
 
 // Node has no speaker; tests that check sounds install a recording player.
@@ -34,6 +36,9 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
     log: { log: () => undefined },
     audioPlayer: () => silentPlayer,
+    share: new RecordingShare(),
+    screenAwake: new RecordingScreenAwake(),
+    vibrator: new RecordingVibrator(),
     print: new RecordingPrintService(),
     fontFiles: nodeFontFiles,
     ...services,

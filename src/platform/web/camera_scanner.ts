@@ -120,6 +120,28 @@ class WebCameraScanner implements CameraScanner {
     this.stop();
   }
 
+  hasTorch(): boolean {
+    const track = this.videoTrack();
+    // getCapabilities is missing in some browsers; the torch is then not offered.
+    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    return capabilities?.torch === true;
+  }
+
+  async setTorch(on: boolean): Promise<boolean> {
+    const track = this.videoTrack();
+    if (!track || !this.hasTorch()) return false;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private videoTrack(): MediaStreamTrack | null {
+    return this.stream?.getVideoTracks()[0] ?? null;
+  }
+
   private schedule(detector: Detector, run: number, pauseMs: number): void {
     this.timer = setTimeout(() => void this.look(detector, run), pauseMs);
   }

@@ -11,7 +11,14 @@ import {
   type HttpResponse,
   type HttpStream,
 } from '../http';
-import { badResponseFailure, decodeBody, isAcceptedStatus, mergeHeaders, withQuery } from '../http_body';
+import {
+  announcedLength,
+  badResponseFailure,
+  decodeBody,
+  isAcceptedStatus,
+  mergeHeaders,
+  withQuery,
+} from '../http_body';
 
 function seconds(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
@@ -94,6 +101,11 @@ class FetchHttpClient implements HttpClient {
       return {
         status: response.status,
         contentType: response.headers.get('content-type'),
+        contentLength: announcedLength(
+          response.headers.get('content-length'),
+          response.headers.get('content-encoding'),
+        ),
+        date: response.headers.get('date'),
         body,
         cancel: () => {
           exchange.abort('closed');
@@ -151,7 +163,12 @@ class FetchHttpClient implements HttpClient {
     for await (const chunk of this.chunks(response, exchange))
       text += decoder.decode(chunk, { stream: true });
     text += decoder.decode();
-    return { status: response.status, body: decodeBody(response.headers.get('content-type'), text) };
+    return {
+      status: response.status,
+      body: decodeBody(response.headers.get('content-type'), text),
+      // Readable across origins only when the server exposes it.
+      date: response.headers.get('date'),
+    };
   }
 
   /** The body's chunks; each wait for the next one is bounded by the receive time-out. */

@@ -10,9 +10,12 @@ import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
 import { LocalStoragePreferences } from './preferences';
 import { webPrintService } from './print_service';
+import { webScreenAwake } from './screen_awake';
 import { WebSecureStore } from './secure_store';
 import { sha256Hex } from './sha256';
+import { webShare } from './share';
 import { type SqlWorkerStarter, webSqlLayer } from './sql_layer';
+import { webVibrator } from './vibrator';
 
 export { DatabaseOpenElsewhereError, holdDatabaseLock } from './database_lock';
 
@@ -41,6 +44,9 @@ export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Pla
       audioPlayer ??= new WebAudioPlayer();
       return audioPlayer;
     },
+    share: webShare,
+    screenAwake: webScreenAwake,
+    vibrator: webVibrator,
     print: webPrintService,
     fontFiles: webFontFiles,
   } satisfies Platform;
