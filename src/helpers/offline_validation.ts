@@ -3,7 +3,8 @@
 import { AuthBloc } from '../blocs/auth_bloc';
 import { isSignedIn, type UserModel } from '../models/user_model';
 import { platform } from '../platform/platform';
-import { firstIntValue, type SqlExecutor, type SqlRow } from '../platform/sql';
+import { firstIntValue, type SqlExecutor, type SqlRow, type SqlTransaction } from '../platform/sql';
+import { insertStatement, updateStatement } from '../platform/sql_database';
 import type { OfflineCheckinStore } from './offline_checkin_store';
 import {
   _intValue,
@@ -89,32 +90,41 @@ async function decide(
   return { row, timesUsed, maxUses };
 }
 
-/** Counts the admission in the manifest and queues it; returns the admission result. */
+/**
+ * Counts the admission in the manifest, queues it and commits, in one call to the engine (the
+ * decision's lookup was the transaction's only other one); returns the admission result.
+ */
 async function admit(
-  txn: SqlExecutor,
+  txn: SqlTransaction,
   user: UserModel,
   code: string,
   now: Date,
   { row, timesUsed, maxUses }: { row: SqlRow; timesUsed: number; maxUses: number },
 ): Promise<ScanResult> {
   const used = timesUsed + 1;
-  await txn.update('ticket_manifest', { times_used: used, checked_in: used >= maxUses ? 1 : 0 }, 'code = ?', [
-    code,
-  ]);
   const timestamp = utcTimestamp(now);
-  await txn.insert('pending_checkins', {
-    code,
-    user_id: user.id,
-    partner_id: user.partner_id,
-    created_at: timestamp,
-    admitted_at: timestamp,
-    offline_id: platform().randomUuid(),
-    offline_grant: row.offline_grant,
-    checkin_date: row.checkin_date,
-    is_multi_day: row.is_multi_day,
-    attempts: 0,
-  });
-  const pendingCount = firstIntValue(await txn.rawQuery('SELECT COUNT(*) FROM pending_checkins')) ?? 0;
+  const [, , counted] = await txn.commitWith([
+    updateStatement(
+      'ticket_manifest',
+      { times_used: used, checked_in: used >= maxUses ? 1 : 0 },
+      'code = ?',
+      [code],
+    ),
+    insertStatement('pending_checkins', {
+      code,
+      user_id: user.id,
+      partner_id: user.partner_id,
+      created_at: timestamp,
+      admitted_at: timestamp,
+      offline_id: platform().randomUuid(),
+      offline_grant: row.offline_grant,
+      checkin_date: row.checkin_date,
+      is_multi_day: row.is_multi_day,
+      attempts: 0,
+    }),
+    { sql: 'SELECT COUNT(*) FROM pending_checkins', args: [] },
+  ]);
+  const pendingCount = firstIntValue(counted?.rows ?? []) ?? 0;
   const name = row.ticket_name === null ? 'Ticket' : textForm(row.ticket_name);
   const { en, es } = offlineAcceptedMessage(name, seatPart(row));
   return {

@@ -3,6 +3,19 @@
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement with its bound values. */
+export interface SqlStatement {
+  sql: string;
+  args: SqlValue[];
+}
+
+/** What a statement gave: its rows (for a query), or the rows it changed and the last new row id. */
+export interface StatementResult {
+  rows: SqlRow[];
+  changes: number;
+  lastInsertRowId: number;
+}
+
 export interface QueryOptions {
   columns?: string[];
   where?: string;
@@ -40,9 +53,19 @@ export interface SqlBatch {
   commit(): Promise<void>;
 }
 
+/** The statements of one open transaction. */
+export interface SqlTransaction extends SqlExecutor {
+  /**
+   * Runs `statements` in order and commits, all in one call to the engine, and returns each
+   * statement's result. It ends the transaction: no statement may follow. When any of them fails,
+   * the whole transaction is rolled back and the transaction fails with that error.
+   */
+  commitWith(statements: SqlStatement[]): Promise<StatementResult[]>;
+}
+
 export interface SqlDatabase extends SqlExecutor {
   /** Runs `action` inside one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -245,6 +245,75 @@ export const sqlContractCases: Record<string, SqlContractCase> = {
     });
   },
 
+  async 'commitWith runs its statements and the commit at once and returns each result'(context) {
+    await withItems(context, 'commit-with.db', async (db) => {
+      await db.insert('items', { name: 'before', qty: 1 });
+      const results = await db.transaction(async (txn) => {
+        await txn.update('items', { qty: 2 });
+        const ran = await txn.commitWith([
+          { sql: 'INSERT INTO items (name, qty) VALUES (?, ?)', args: ['listed', 5] },
+          { sql: 'UPDATE items SET qty = qty + ?', args: [10] },
+          { sql: 'SELECT name, qty FROM items ORDER BY id', args: [] },
+        ]);
+        await rejection(txn.insert('items', { name: 'late' }), 'a statement after the commit');
+        return ran;
+      });
+      equal(
+        results.map(({ changes, lastInsertRowId }) => [changes, lastInsertRowId]),
+        [
+          [1, 2],
+          [2, 2],
+          [0, 0],
+        ],
+        'changes and row ids',
+      );
+      equal(
+        results[2]?.rows,
+        [
+          { name: 'before', qty: 12 },
+          { name: 'listed', qty: 15 },
+        ],
+        'rows read before the commit',
+      );
+      equal(await names(db), ['before', 'listed'], 'rows after the transaction');
+      const [counted] = await db.transaction((txn) =>
+        txn.commitWith([{ sql: 'SELECT COUNT(*) FROM items', args: [] }]),
+      );
+      equal(firstIntValue(counted?.rows ?? []), 2, 'a transaction of commitWith alone');
+    });
+  },
+
+  async 'a failing statement in commitWith rolls back the whole transaction'(context) {
+    await withItems(context, 'commit-with-failing.db', async (db) => {
+      await db.insert('items', { name: 'before' });
+      let caught = '';
+      const error = await rejection(
+        db.transaction(async (txn) => {
+          await txn.insert('items', { name: 'earlier statement' });
+          await txn
+            .commitWith([
+              { sql: 'INSERT INTO items (name) VALUES (?)', args: ['listed'] },
+              { sql: 'UPDATE items SET name = ?', args: ['changed'] },
+              { sql: 'INSERT INTO items (name) VALUES (?)', args: [null] },
+              { sql: 'INSERT INTO items (name) VALUES (?)', args: ['after the failure'] },
+            ])
+            .catch((failure: Error) => {
+              caught = failure.message;
+            });
+          return 'the action went on';
+        }),
+        'transaction whose commitWith failed, the failure caught by the action',
+      );
+      equal(/NOT NULL/.test(caught), true, `the statement's own error (${caught})`);
+      equal(error.message, caught, 'the transaction fails with the same error');
+      equal(await names(db), ['before'], 'rows after the rollback');
+      await db.transaction((txn) =>
+        txn.commitWith([{ sql: "INSERT INTO items (name) VALUES ('after')", args: [] }]),
+      );
+      equal(await names(db), ['before', 'after'], 'rows after a committed transaction');
+    });
+  },
+
   async 'a batch commits many inserts at once, and all or none'(context) {
     await withItems(context, 'batch.db', async (db) => {
       const batch = db.batch();

@@ -1,17 +1,19 @@
 // The SQL layer's shared core: builds the statements, keeps one statement queue per database and
 // runs the open's create/upgrade step. Each platform only supplies a small driver over SQLite.
-import type { OpenOptions, QueryOptions, SqlBatch, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sql';
+import type {
+  OpenOptions,
+  QueryOptions,
+  SqlBatch,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlStatement,
+  SqlTransaction,
+  SqlValue,
+  StatementResult,
+} from './sql';
 
-export interface SqlStatement {
-  sql: string;
-  args: SqlValue[];
-}
-
-export interface StatementResult {
-  rows: SqlRow[];
-  changes: number;
-  lastInsertRowId: number;
-}
+export type { SqlStatement, StatementResult } from './sql';
 
 /**
  * One connection to one SQLite file. `first`, when given, is a statement without values run just
@@ -22,6 +24,12 @@ export interface SqlDriver {
   run(sql: string, args: SqlValue[], first?: string): Promise<StatementResult>;
   /** Runs every statement in one call, all or none (see `runAtomically`); collects no results. */
   runBatch(statements: SqlStatement[], first?: string): Promise<void>;
+  /**
+   * Runs the statements in order in one call and returns their results; `last`, a statement
+   * without values, runs after them (a transaction's COMMIT). The first failure stops the call,
+   * leaving what ran before it to the transaction's rollback.
+   */
+  runAll(statements: SqlStatement[], first?: string, last?: string): Promise<StatementResult[]>;
   close(): Promise<void>;
 }
 
@@ -33,6 +41,7 @@ interface DriverCalls {
 
 const BATCH_SAVEPOINT = 'halvi_batch';
 const BEGIN = 'BEGIN IMMEDIATE';
+const COMMIT = 'COMMIT';
 
 /**
  * Runs a batch all or none. A savepoint rather than BEGIN, so that the same batch also works
@@ -197,6 +206,16 @@ class QueuedExecutor implements SqlExecutor {
   }
 }
 
+class QueuedTransaction extends QueuedExecutor implements SqlTransaction {
+  constructor(
+    calls: DriverCalls,
+    schedule: <T>(task: () => Promise<T>) => Promise<T>,
+    readonly commitWith: (statements: SqlStatement[]) => Promise<StatementResult[]>,
+  ) {
+    super(calls, schedule);
+  }
+}
+
 /**
  * A database whose statements all pass through one queue. A transaction holds the queue from BEGIN
  * to COMMIT or ROLLBACK, so statements of other callers wait instead of landing inside it; inside
@@ -225,7 +244,7 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
     return database;
   }
 
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const inner = new SerialQueue();
       let open = true;
@@ -237,27 +256,49 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
         begun = true;
         return first;
       };
+      // Set by `commitWith`, whose COMMIT went with its statements, or whose failure fails the
+      // transaction even when the action caught it.
+      const ending: { committed: boolean; failure: { error: unknown } | null } = {
+        committed: false,
+        failure: null,
+      };
       const calls: DriverCalls = {
         run: (sql, args) => this.driver.run(sql, args, begin()),
         runBatch: (statements) => this.driver.runBatch(statements, begin()),
       };
-      const txn = new QueuedExecutor(calls, (task) => {
+      const schedule = <R>(task: () => Promise<R>): Promise<R> => {
         if (!open) return Promise.reject(new Error('The transaction has already ended'));
         return inner.run(task);
-      });
+      };
+      const commitWith = (statements: SqlStatement[]): Promise<StatementResult[]> => {
+        const running = schedule(async () => {
+          try {
+            const results = await this.driver.runAll(statements, begin(), COMMIT);
+            ending.committed = true;
+            return results;
+          } catch (error) {
+            ending.failure = { error };
+            throw error;
+          }
+        });
+        open = false;
+        return running;
+      };
+      const txn = new QueuedTransaction(calls, schedule, commitWith);
       try {
         const result = await action(txn);
         // Statements the action started without awaiting belong to the transaction too.
         await inner.run(async () => undefined);
         open = false;
-        if (begun) await this.driver.run('COMMIT', []);
+        if (ending.failure) throw ending.failure.error;
+        if (begun && !ending.committed) await this.driver.run(COMMIT, []);
         return result;
       } catch (error) {
         open = false;
         await inner.run(async () => undefined);
         // SQLite may already have rolled back on its own (for example on a full disk), or BEGIN
         // itself may have failed.
-        if (begun) await this.driver.run('ROLLBACK', []).catch(() => undefined);
+        if (begun && !ending.committed) await this.driver.run('ROLLBACK', []).catch(() => undefined);
         throw error;
       }
     });

@@ -3,7 +3,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlLayer, SqlRow, SqlValue } from '../sql';
-import { QueuedSqlDatabase, runAtomically, type SqlDriver, type SqlStatement } from '../sql_database';
+import {
+  QueuedSqlDatabase,
+  runAtomically,
+  type SqlDriver,
+  type SqlStatement,
+  type StatementResult,
+} from '../sql_database';
 
 // Prepared statements are kept per text: the offline store repeats a handful of statements.
 const STATEMENT_CACHE_SIZE = 64;
@@ -15,10 +21,14 @@ class BetterSqliteDriver implements SqlDriver {
 
   async run(sql: string, args: SqlValue[], first?: string) {
     if (first) this.db.exec(first);
-    const statement = this.prepare(sql);
-    if (statement.reader) return { rows: statement.all(args) as SqlRow[], changes: 0, lastInsertRowId: 0 };
-    const result = statement.run(args);
-    return { rows: [], changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    return this.step(sql, args);
+  }
+
+  async runAll(statements: SqlStatement[], first?: string, last?: string) {
+    if (first) this.db.exec(first);
+    const results = statements.map(({ sql, args }) => this.step(sql, args));
+    if (last) this.db.exec(last);
+    return results;
   }
 
   async runBatch(statements: SqlStatement[], first?: string) {
@@ -34,6 +44,13 @@ class BetterSqliteDriver implements SqlDriver {
   async close() {
     this.statements.clear();
     this.db.close();
+  }
+
+  private step(sql: string, args: SqlValue[]): StatementResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) return { rows: statement.all(args) as SqlRow[], changes: 0, lastInsertRowId: 0 };
+    const result = statement.run(args);
+    return { rows: [], changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   private prepare(sql: string): Database.Statement {

@@ -61,6 +61,10 @@ class WorkerDriver implements SqlDriver {
     await this.client.request({ op: 'batch', database: this.database, statements: packed, first });
   }
 
+  runAll(statements: SqlStatement[], first?: string, last?: string) {
+    return this.client.request({ op: 'runAll', database: this.database, statements, first, last });
+  }
+
   async close() {
     await this.client.request({ op: 'close', database: this.database });
   }

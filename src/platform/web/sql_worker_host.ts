@@ -34,16 +34,14 @@ class Connection {
 
   run(sql: string, args: SqlValue[], first?: string): StatementResult {
     if (first) this.db.exec(first);
-    const statement = this.prepare(sql);
-    const rows: SqlRow[] = [];
-    try {
-      if (args.length > 0) statement.bind(args);
-      while (statement.step()) rows.push(statement.get({}) as SqlRow);
-    } finally {
-      statement.reset(true);
-    }
-    if (statement.columnCount > 0) return { rows, changes: 0, lastInsertRowId: 0 };
-    return { rows, changes: Number(this.db.changes()), lastInsertRowId: this.lastInsertRowId() };
+    return this.step(sql, args);
+  }
+
+  runAll(statements: SqlStatement[], first?: string, last?: string): StatementResult[] {
+    if (first) this.db.exec(first);
+    const results = statements.map(({ sql, args }) => this.step(sql, args));
+    if (last) this.db.exec(last);
+    return results;
   }
 
   batch(statements: SqlStatement[], first?: string): void {
@@ -68,6 +66,19 @@ class Connection {
     for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
     this.db.close();
+  }
+
+  private step(sql: string, args: SqlValue[]): StatementResult {
+    const statement = this.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (args.length > 0) statement.bind(args);
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    } finally {
+      statement.reset(true);
+    }
+    if (statement.columnCount > 0) return { rows, changes: 0, lastInsertRowId: 0 };
+    return { rows, changes: Number(this.db.changes()), lastInsertRowId: this.lastInsertRowId() };
   }
 
   private prepare(sql: string): PreparedStatement {
@@ -137,6 +148,8 @@ async function startPool(): Promise<{
       return id;
     },
     run: async ({ database, sql, args, first }) => connection(database).run(sql, args, first),
+    runAll: async ({ database, statements, first, last }) =>
+      connection(database).runAll(statements, first, last),
     batch: async ({ database, statements, first }) => {
       connection(database).batch(statements, first);
       return null;

@@ -8,6 +8,8 @@ export type SqlWorkerRequest =
   // `first`: a statement without values run just before, as in the shared core's driver.
   | { op: 'run'; database: number; sql: string; args: SqlValue[]; first?: string }
   | { op: 'batch'; database: number; statements: SqlStatement[]; first?: string }
+  // `last`: a statement without values run after the others (a transaction's COMMIT).
+  | { op: 'runAll'; database: number; statements: SqlStatement[]; first?: string; last?: string }
   | { op: 'close'; database: number };
 
 /** What each request answers with: `open` names the connection by a number. */
@@ -16,6 +18,7 @@ export interface SqlWorkerAnswers {
   open: number;
   run: StatementResult;
   batch: null;
+  runAll: StatementResult[];
   close: null;
 }
 
