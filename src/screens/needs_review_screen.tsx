@@ -1,19 +1,18 @@
 // The offline admissions that the event server refused for good, newest first, with its reason,
 // and a way to hand the list to the supervisor. Read-only: the rows stay on the device.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { arrowBackOutline, shareOutline } from 'ionicons/icons';
+import { shareOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useLoadingOverlay } from '../app/loading_overlay';
-import { useNavigator } from '../app/navigator_context';
 import { useRead } from '../app/registry_context';
 import { useMountedRef } from '../app/use_mounted';
 import { CheckinsBloc } from '../blocs/checkins_bloc';
-import { pop } from '../helpers/navigate_helper';
 import { parseDateTime } from '../helpers/offline_values';
 import { needsReviewRows, type ReviewRow } from '../helpers/queue_insight';
 import { platform } from '../platform/platform';
-import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
+import { IonFooter } from '../widgets/ionic_parts';
 import { safeScanCodeLabel } from '../widgets/safe_scan_code_label';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { reviewListShare } from './needs_review_export';
 import { clockTime } from './time_labels';
 import './needs_review_screen.css';
@@ -40,7 +39,6 @@ function ReviewItem({ row, now }: { row: ReviewRow; now: Date }) {
 
 export function NeedsReviewScreen() {
   const store = useRead(CheckinsBloc).offlineStore;
-  const navigator = useNavigator();
   const overlay = useLoadingOverlay();
   const mounted = useMountedRef();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -68,16 +66,7 @@ export function NeedsReviewScreen() {
   const rows = loaded.state === 'ready' ? loaded.rows : [];
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Needs review</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title="Needs review" />
       <IonContent className="ion-padding">
         <p className="halvi-review-intro halvi-secondary">
           The event server refused these offline admissions. They stay on this device and are not sent again.

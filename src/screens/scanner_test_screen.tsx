@@ -1,11 +1,9 @@
 // Lets staff scan any code and see what the scanner sends: the characters, the terminator, the
 // time between characters, and a warning when each code arrives twice. Nothing is checked here.
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { arrowBackOutline, barcodeOutline, warningOutline } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { barcodeOutline, warningOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator_context';
 import { useScreenAwake } from '../app/use_screen_awake';
-import { pop } from '../helpers/navigate_helper';
 import {
   CODE_GAP_MS,
   type RecordedCode,
@@ -14,8 +12,8 @@ import {
 } from '../helpers/scanner_test_recorder';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic_parts';
 import { safeScanCodeLabel } from '../widgets/safe_scan_code_label';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import './scanner_test_screen.css';
 
 const SHOWN_CODES = 20;
@@ -50,7 +48,6 @@ function RecordedRow({ code }: { code: RecordedCode }) {
 }
 
 export function ScannerTestScreen() {
-  const navigator = useNavigator();
   useScreenAwake();
   const field = useRef<HTMLInputElement>(null);
   const recorder = useRef(new ScannerTestRecorder());
@@ -92,16 +89,7 @@ export function ScannerTestScreen() {
   const doubled = codes.length >= 2 && codes[0].doubled;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Scanner test</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenAppBar title="Scanner test" />
       {/* A tap on the screen's content leaves the focus where it is: a scan right after the tap
           would lose its first characters while the focus came back. */}
       <IonContent className="ion-padding" onMouseDown={(event) => event.preventDefault()}>
