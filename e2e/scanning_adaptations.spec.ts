@@ -1,7 +1,7 @@
 import { DEMO_CODES } from '../server/src/demo_data';
 import { expect, test } from './fixtures';
 import { AppPage } from './support/app_page';
-import { heldLocks as held, recordDevice } from './support/device_record';
+import { expectTorchToggle, heldLocks as held, recordDevice } from './support/device_record';
 import { expectHistory, recordChecks, wedgeType } from './support/scan_screens';
 
 test('the laser screen keeps the screen on, vibrates with each result, and takes Tab-ended codes once', async ({
@@ -54,22 +54,6 @@ test('the torch is hidden with a camera that has none, and switches where the ca
       )
       .toBeGreaterThanOrEqual(2);
     expect(held(await device())).toBe(1);
-    const on = page.getByRole('button', { name: 'Turn torch on' });
-    if (!torch) {
-      await page.waitForTimeout(300);
-      await expect(on).toHaveCount(0);
-      await app.screenshot('camera-without-torch');
-      continue;
-    }
-    await on.click();
-    const off = page.getByRole('button', { name: 'Turn torch off' });
-    await expect(off).toHaveAttribute('aria-pressed', 'true');
-    await app.screenshot('camera-torch-on');
-    await off.click();
-    await expect(on).toBeVisible();
-    expect((await device()).torch).toEqual([
-      { advanced: [{ torch: true }] },
-      { advanced: [{ torch: false }] },
-    ]);
+    await expectTorchToggle(app, device, torch, 'camera');
   }
 });

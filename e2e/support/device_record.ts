@@ -1,6 +1,7 @@
 // Records what the app asks of the device (vibrations, screen wake locks, the camera torch) and,
 // when asked, gives the camera a torch: call before the app opens.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { AppPage } from './app_page';
 
 export interface DeviceRecord {
   vibrations: number[][];
@@ -48,3 +49,31 @@ export async function recordDevice(page: Page, { torch = false } = {}): Promise<
 
 /** Wake locks asked for and not released. */
 export const heldLocks = (recorded: DeviceRecord) => recorded.locks.filter((lock) => !lock.released).length;
+
+/**
+ * With a camera open: no torch button when the camera has no torch; otherwise the button turns the
+ * torch on and off, each time asking the camera for it.
+ */
+export async function expectTorchToggle(
+  app: AppPage,
+  device: () => Promise<DeviceRecord>,
+  hasTorch: boolean,
+  shotName: string,
+): Promise<void> {
+  const { page } = app;
+  const on = page.getByRole('button', { name: 'Turn torch on' });
+  if (!hasTorch) {
+    // Nothing signals that a button stays absent: give the open camera a moment to offer one.
+    await page.waitForTimeout(300);
+    await expect(on).toHaveCount(0);
+    await app.screenshot(`${shotName}-without-torch`);
+    return;
+  }
+  await on.click();
+  const off = page.getByRole('button', { name: 'Turn torch off' });
+  await expect(off).toHaveAttribute('aria-pressed', 'true');
+  await app.screenshot(`${shotName}-torch-on`);
+  await off.click();
+  await expect(on).toBeVisible();
+  expect((await device()).torch).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+}
