@@ -40,8 +40,11 @@ export interface BareSide {
     token: string,
     rows: { body: Record<string, unknown>; offlineId: string }[],
   ): Promise<{ postsMs: number; deletesMs: number }>;
-  /** The mean time of an empty trip to the engine's thread and back, where it has one of its own. */
-  roundTrip?(): Promise<number>;
+  /**
+   * The mean time of a trip to the engine's thread and back, where it has one of its own, with
+   * `busyMs` of work there (not counted): a thread that waited long wakes more slowly.
+   */
+  roundTrip?(busyMs: number): Promise<number>;
 }
 
 export const BARE_DATABASE = 'halvi_bench_bare.db';
@@ -201,7 +204,11 @@ export async function benchValidate(bare: BareSide, checks: number): Promise<Mea
   }
   check(admitted === rounds * perRound, 'every measured check was an admission');
   const notes: Record<string, number> = { checks: rounds * perRound };
-  if (bare.roundTrip) notes.round_trip_ms = Number((await bare.roundTrip()).toFixed(3));
+  if (bare.roundTrip) {
+    notes.round_trip_ms = Number((await bare.roundTrip(0)).toFixed(3));
+    // The least one trip adds to one admission: the trip around work as long as the bare one.
+    notes.trip_around_admission_ms = Number((await bare.roundTrip(bareMs / (rounds * perRound))).toFixed(3));
+  }
   return measurement(storeMs, bareMs, notes);
 }
 

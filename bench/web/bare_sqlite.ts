@@ -10,8 +10,11 @@ export interface BareRequests {
   replaceManifest: { path: string; columns: string[]; rowsJson: string };
   /** One queued row deleted per commit, by offline_id. */
   deletes: { path: string; offlineIds: string[] };
-  /** Nothing: the page times the trip to the worker and back. */
-  ping: { path: string };
+  /**
+   * Nothing but keeping the worker busy for `busyMs`: the page times the trip to the worker and
+   * back, around a piece of work as long as it asks.
+   */
+  ping: { path: string; busyMs: number };
 }
 
 function connection(engine: SqlEngine, path: string): Database {
@@ -88,7 +91,11 @@ const workloads: { [K in keyof BareRequests]: (db: Database, request: BareReques
   admissions,
   replaceManifest,
   deletes,
-  ping: () => 0,
+  ping: (_db, { busyMs }) => {
+    const start = performance.now();
+    while (performance.now() - start < busyMs);
+    return 0;
+  },
 };
 
 export function runBare<K extends keyof BareRequests>(engine: SqlEngine, op: K, request: BareRequests[K]) {

@@ -68,11 +68,11 @@ const bare: BareSide = {
     }
     return { postsMs, deletesMs };
   },
-  roundTrip: async () => {
+  roundTrip: async (busyMs) => {
     const trips = 1_000;
     const start = performance.now();
-    for (let i = 0; i < trips; i++) await bareRun('ping', { path: barePath });
-    return (performance.now() - start) / trips;
+    for (let i = 0; i < trips; i++) await bareRun('ping', { path: barePath, busyMs });
+    return (performance.now() - start) / trips - busyMs;
   },
 };
 

@@ -1,4 +1,5 @@
 // The app's SQL worker plus the benchmarks' bare side, which arrives on a port of its own.
+import { APP_SQL_PROCEDURES } from '../../src/helpers/sql_procedures';
 import { serveSqlWorker } from '../../src/platform/web/sql_worker_host';
 import { type BareRequests, runBare } from './bare_sqlite';
 
@@ -7,7 +8,7 @@ export type BareMessage = {
 }[keyof BareRequests];
 export type BareReply = { id: number; ms: number } | { id: number; error: string };
 
-const engine = serveSqlWorker();
+const engine = serveSqlWorker(APP_SQL_PROCEDURES);
 
 self.addEventListener('message', (event: MessageEvent<{ barePort?: MessagePort }>) => {
   const port = event.data?.barePort;

@@ -6,7 +6,12 @@ import {
   type HttpResponse,
   type HttpStream,
 } from '../../src/platform/http';
-import { type SqlContractContext, sqlContractCases, sqlPersistence } from '../../src/platform/sql_contract';
+import {
+  addItem,
+  type SqlContractContext,
+  sqlContractCases,
+  sqlPersistence,
+} from '../../src/platform/sql_contract';
 import { DatabaseOpenElsewhereError } from '../../src/platform/web/database_lock';
 import { webHostLookup } from '../../src/platform/web/host_lookup';
 import { webHttpClientFactory } from '../../src/platform/web/http_client';
@@ -20,7 +25,9 @@ import {
 } from '../../src/platform/web/secure_store';
 import { webSqlLayer } from '../../src/platform/web/sql_layer';
 
-const layer = webSqlLayer();
+const layer = webSqlLayer(
+  () => new Worker(new URL('./contract_sql_worker.ts', import.meta.url), { type: 'module' }),
+);
 const sqlContext: SqlContractContext = {
   layer,
   path: async (fileName) => layer.join(await layer.databasesPath(), fileName),
@@ -65,6 +72,8 @@ async function streamOutcomeOf(opening: Promise<HttpStream>): Promise<StreamOutc
 
 const harness = {
   sqlLayer: layer,
+  /** A procedure under a name the worker does not know. */
+  unknownProcedure: { ...addItem, name: 'notInTheWorker' },
   runSqlCase: (name: string) => sqlContractCases[name](sqlContext),
   writePersisted: () => sqlPersistence.write(sqlContext),
   readPersisted: () => sqlPersistence.read(sqlContext),

@@ -8,6 +8,30 @@ test.describe('web SQL layer', () => {
     });
   }
 
+  test('refuses a procedure the worker was not started with, and stays usable', async ({ harnessPage }) => {
+    const outcome = await harnessPage.evaluate(async () => {
+      const { sqlLayer, unknownProcedure } = window.harness;
+      const db = await sqlLayer.open(sqlLayer.join(await sqlLayer.databasesPath(), 'unknown.db'), {
+        version: 1,
+        onCreate: (txn) => txn.execute('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT, qty INTEGER)'),
+        onUpgrade: async () => undefined,
+      });
+      const refused = await db
+        .runProcedure(unknownProcedure, () => ({ name: 'x', qty: 1 }))
+        .then(
+          () => 'ran',
+          (error: Error) => error.message,
+        );
+      const rows = await db.rawQuery('SELECT COUNT(*) AS n FROM items');
+      await db.close();
+      return { refused, rows };
+    });
+    expect(outcome).toEqual({
+      refused: 'The database worker has no procedure named notInTheWorker',
+      rows: [{ n: 0 }],
+    });
+  });
+
   test('keeps committed rows across a reload', async ({ harnessPage }) => {
     await harnessPage.evaluate(() => window.harness.writePersisted());
     await harnessPage.reload();

@@ -53,19 +53,29 @@ export interface SqlBatch {
   commit(): Promise<void>;
 }
 
-/** The statements of one open transaction. */
-export interface SqlTransaction extends SqlExecutor {
-  /**
-   * Runs `statements` in order and commits, all in one call to the engine, and returns each
-   * statement's result. It ends the transaction: no statement may follow. When any of them fails,
-   * the whole transaction is rolled back and the transaction fails with that error.
-   */
-  commitWith(statements: SqlStatement[]): Promise<StatementResult[]>;
+/** Statements run one after another, synchronously, by a procedure where the engine is. */
+export interface SqlSteps {
+  run(sql: string, args?: SqlValue[]): StatementResult;
+}
+
+/**
+ * A transaction whose decisions are made between its statements, written as a plain function so
+ * that it can run where the engine is (in the SQL worker on the web): the whole transaction then
+ * costs one call. Its input and output are plain data. The worker knows a procedure by its `name`.
+ */
+export interface SqlProcedure<I, O> {
+  name: string;
+  run(steps: SqlSteps, input: I): O;
 }
 
 export interface SqlDatabase extends SqlExecutor {
   /** Runs `action` inside one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T>;
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `procedure` in one transaction, committed when it returns, rolled back when it throws.
+   * `input` is asked for when the database's turn comes, so what it reads is current then.
+   */
+  runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: () => I | Promise<I>): Promise<O>;
   close(): Promise<void>;
 }
 

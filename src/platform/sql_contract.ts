@@ -1,7 +1,14 @@
 // What every SqlLayer implementation must do, written once and run against each platform's layer
 // (in Node by Vitest, in Chromium inside the page). Plain functions that throw on a fault, because
 // the browser side has no test framework inside the page.
-import { firstIntValue, type OpenOptions, type SqlDatabase, type SqlExecutor, type SqlLayer } from './sql';
+import {
+  firstIntValue,
+  type OpenOptions,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlLayer,
+  type SqlProcedure,
+} from './sql';
 
 export interface SqlContractContext {
   layer: SqlLayer;
@@ -28,6 +35,27 @@ async function rejection(promise: Promise<unknown>, what: string): Promise<Error
   );
   return outcome ?? fail(`${what}: expected a failure, but it succeeded`);
 }
+
+/** Adds an item and answers its id, the total quantity and every name; refuses a negative quantity. */
+export const addItem: SqlProcedure<{ name: string | null; qty: number }, AddedItem> = {
+  name: 'contractAddItem',
+  run(steps, { name, qty }) {
+    const { lastInsertRowId } = steps.run('INSERT INTO items (name, qty) VALUES (?, ?)', [name, qty]);
+    if (qty < 0) throw new Error('refused: negative quantity');
+    const total = Number(steps.run('SELECT SUM(qty) AS total FROM items').rows[0]?.total);
+    const names = steps.run('SELECT name FROM items ORDER BY id').rows.map((row) => String(row.name));
+    return { id: lastInsertRowId, total, names };
+  },
+};
+
+interface AddedItem {
+  id: number;
+  total: number;
+  names: string[];
+}
+
+/** The procedures the contract runs: a worker serving the contract must know them. */
+export const SQL_CONTRACT_PROCEDURES = [addItem] as const;
 
 const CREATE_ITEMS = 'CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL, qty INTEGER)';
 
@@ -245,72 +273,56 @@ export const sqlContractCases: Record<string, SqlContractCase> = {
     });
   },
 
-  async 'commitWith runs its statements and the commit at once and returns each result'(context) {
-    await withItems(context, 'commit-with.db', async (db) => {
+  async 'a procedure runs its statements in one transaction and returns its output'(context) {
+    await withItems(context, 'procedure.db', async (db) => {
       await db.insert('items', { name: 'before', qty: 1 });
-      const results = await db.transaction(async (txn) => {
-        await txn.update('items', { qty: 2 });
-        const ran = await txn.commitWith([
-          { sql: 'INSERT INTO items (name, qty) VALUES (?, ?)', args: ['listed', 5] },
-          { sql: 'UPDATE items SET qty = qty + ?', args: [10] },
-          { sql: 'SELECT name, qty FROM items ORDER BY id', args: [] },
-        ]);
-        await rejection(txn.insert('items', { name: 'late' }), 'a statement after the commit');
-        return ran;
-      });
-      equal(
-        results.map(({ changes, lastInsertRowId }) => [changes, lastInsertRowId]),
-        [
-          [1, 2],
-          [2, 2],
-          [0, 0],
-        ],
-        'changes and row ids',
-      );
-      equal(
-        results[2]?.rows,
-        [
-          { name: 'before', qty: 12 },
-          { name: 'listed', qty: 15 },
-        ],
-        'rows read before the commit',
-      );
-      equal(await names(db), ['before', 'listed'], 'rows after the transaction');
-      const [counted] = await db.transaction((txn) =>
-        txn.commitWith([{ sql: 'SELECT COUNT(*) FROM items', args: [] }]),
-      );
-      equal(firstIntValue(counted?.rows ?? []), 2, 'a transaction of commitWith alone');
+      const output = await db.runProcedure(addItem, () => ({ name: 'added', qty: 5 }));
+      equal(output, { id: 2, total: 6, names: ['before', 'added'] }, 'output');
+      equal(await names(db), ['before', 'added'], 'rows after the procedure');
     });
   },
 
-  async 'a failing statement in commitWith rolls back the whole transaction'(context) {
-    await withItems(context, 'commit-with-failing.db', async (db) => {
-      await db.insert('items', { name: 'before' });
-      let caught = '';
-      const error = await rejection(
-        db.transaction(async (txn) => {
-          await txn.insert('items', { name: 'earlier statement' });
-          await txn
-            .commitWith([
-              { sql: 'INSERT INTO items (name) VALUES (?)', args: ['listed'] },
-              { sql: 'UPDATE items SET name = ?', args: ['changed'] },
-              { sql: 'INSERT INTO items (name) VALUES (?)', args: [null] },
-              { sql: 'INSERT INTO items (name) VALUES (?)', args: ['after the failure'] },
-            ])
-            .catch((failure: Error) => {
-              caught = failure.message;
-            });
-          return 'the action went on';
-        }),
-        'transaction whose commitWith failed, the failure caught by the action',
+  async 'a procedure that fails rolls back all it ran, and the error reaches the caller'(context) {
+    await withItems(context, 'procedure-failing.db', async (db) => {
+      await db.insert('items', { name: 'before', qty: 1 });
+      const refused = await rejection(
+        db.runProcedure(addItem, () => ({ name: 'refused', qty: -1 })),
+        'a procedure that throws',
       );
-      equal(/NOT NULL/.test(caught), true, `the statement's own error (${caught})`);
-      equal(error.message, caught, 'the transaction fails with the same error');
-      equal(await names(db), ['before'], 'rows after the rollback');
-      await db.transaction((txn) =>
-        txn.commitWith([{ sql: "INSERT INTO items (name) VALUES ('after')", args: [] }]),
+      equal(refused.message, 'refused: negative quantity', 'thrown error');
+      const failed = await rejection(
+        db.runProcedure(addItem, () => ({ name: null, qty: 1 })),
+        'a procedure whose statement fails',
       );
-      equal(await names(db), ['before', 'after'], 'rows after a committed transaction');
+      equal(/NOT NULL/.test(failed.message), true, `the statement's own error (${failed.message})`);
+      equal(await names(db), ['before'], 'rows after both failures');
+      await db.runProcedure(addItem, () => ({ name: 'after', qty: 1 }));
+      equal(await names(db), ['before', 'after'], 'rows after a committed procedure');
+    });
+  },
+
+  async "a procedure's input is asked for when the database's turn comes"(context) {
+    await withItems(context, 'procedure-turn.db', async (db) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const seen: string[] = [];
+      const transaction = db.transaction(async (txn) => {
+        await txn.insert('items', { name: 'first', qty: 1 });
+        await gate;
+        seen.push('transaction ends');
+      });
+      const procedure = db.runProcedure(addItem, async () => {
+        seen.push('input asked for');
+        return { name: 'second', qty: 1 };
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      equal(seen, [], 'steps before the transaction ends');
+      release();
+      await transaction;
+      equal((await procedure).names, ['first', 'second'], 'rows the procedure saw');
+      equal(seen, ['transaction ends', 'input asked for'], 'order');
     });
   },
 

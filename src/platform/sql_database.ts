@@ -6,9 +6,10 @@ import type {
   SqlBatch,
   SqlDatabase,
   SqlExecutor,
+  SqlProcedure,
   SqlRow,
   SqlStatement,
-  SqlTransaction,
+  SqlSteps,
   SqlValue,
   StatementResult,
 } from './sql';
@@ -24,12 +25,8 @@ export interface SqlDriver {
   run(sql: string, args: SqlValue[], first?: string): Promise<StatementResult>;
   /** Runs every statement in one call, all or none (see `runAtomically`); collects no results. */
   runBatch(statements: SqlStatement[], first?: string): Promise<void>;
-  /**
-   * Runs the statements in order in one call and returns their results; `last`, a statement
-   * without values, runs after them (a transaction's COMMIT). The first failure stops the call,
-   * leaving what ran before it to the transaction's rollback.
-   */
-  runAll(statements: SqlStatement[], first?: string, last?: string): Promise<StatementResult[]>;
+  /** Runs `procedure` in a transaction of its own, in one call (see `runInTransaction`). */
+  runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: I): Promise<O>;
   close(): Promise<void>;
 }
 
@@ -62,6 +59,31 @@ export function runAtomically(execute: (sql: string) => void, runStatements: () 
     throw error;
   }
   execute(`RELEASE ${BATCH_SAVEPOINT}`);
+}
+
+/**
+ * Runs a procedure in a transaction of its own: committed when it returns, rolled back when it
+ * throws. For drivers over SQLite's synchronous API.
+ */
+export function runInTransaction<I, O>(
+  execute: (sql: string) => void,
+  steps: SqlSteps,
+  procedure: SqlProcedure<I, O>,
+  input: I,
+): O {
+  execute(BEGIN);
+  try {
+    const output = procedure.run(steps, input);
+    execute(COMMIT);
+    return output;
+  } catch (error) {
+    try {
+      execute('ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back on its own (a full disk, an I/O error).
+    }
+    throw error;
+  }
 }
 
 /** Quotes a table or column name so that a name with odd characters still names, never injects. */
@@ -206,16 +228,6 @@ class QueuedExecutor implements SqlExecutor {
   }
 }
 
-class QueuedTransaction extends QueuedExecutor implements SqlTransaction {
-  constructor(
-    calls: DriverCalls,
-    schedule: <T>(task: () => Promise<T>) => Promise<T>,
-    readonly commitWith: (statements: SqlStatement[]) => Promise<StatementResult[]>,
-  ) {
-    super(calls, schedule);
-  }
-}
-
 /**
  * A database whose statements all pass through one queue. A transaction holds the queue from BEGIN
  * to COMMIT or ROLLBACK, so statements of other callers wait instead of landing inside it; inside
@@ -244,7 +256,7 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
     return database;
   }
 
-  transaction<T>(action: (txn: SqlTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const inner = new SerialQueue();
       let open = true;
@@ -256,12 +268,6 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
         begun = true;
         return first;
       };
-      // Set by `commitWith`, whose COMMIT went with its statements, or whose failure fails the
-      // transaction even when the action caught it.
-      const ending: { committed: boolean; failure: { error: unknown } | null } = {
-        committed: false,
-        failure: null,
-      };
       const calls: DriverCalls = {
         run: (sql, args) => this.driver.run(sql, args, begin()),
         runBatch: (statements) => this.driver.runBatch(statements, begin()),
@@ -270,38 +276,27 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
         if (!open) return Promise.reject(new Error('The transaction has already ended'));
         return inner.run(task);
       };
-      const commitWith = (statements: SqlStatement[]): Promise<StatementResult[]> => {
-        const running = schedule(async () => {
-          try {
-            const results = await this.driver.runAll(statements, begin(), COMMIT);
-            ending.committed = true;
-            return results;
-          } catch (error) {
-            ending.failure = { error };
-            throw error;
-          }
-        });
-        open = false;
-        return running;
-      };
-      const txn = new QueuedTransaction(calls, schedule, commitWith);
+      const txn = new QueuedExecutor(calls, schedule);
       try {
         const result = await action(txn);
         // Statements the action started without awaiting belong to the transaction too.
         await inner.run(async () => undefined);
         open = false;
-        if (ending.failure) throw ending.failure.error;
-        if (begun && !ending.committed) await this.driver.run(COMMIT, []);
+        if (begun) await this.driver.run(COMMIT, []);
         return result;
       } catch (error) {
         open = false;
         await inner.run(async () => undefined);
         // SQLite may already have rolled back on its own (for example on a full disk), or BEGIN
         // itself may have failed.
-        if (begun && !ending.committed) await this.driver.run('ROLLBACK', []).catch(() => undefined);
+        if (begun) await this.driver.run('ROLLBACK', []).catch(() => undefined);
         throw error;
       }
     });
+  }
+
+  runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: () => I | Promise<I>): Promise<O> {
+    return this.enqueue(async () => this.driver.runProcedure(procedure, await input()));
   }
 
   close(): Promise<void> {

@@ -2,10 +2,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlLayer, SqlRow, SqlValue } from '../sql';
+import type { SqlLayer, SqlProcedure, SqlRow, SqlValue } from '../sql';
 import {
   QueuedSqlDatabase,
   runAtomically,
+  runInTransaction,
   type SqlDriver,
   type SqlStatement,
   type StatementResult,
@@ -24,11 +25,9 @@ class BetterSqliteDriver implements SqlDriver {
     return this.step(sql, args);
   }
 
-  async runAll(statements: SqlStatement[], first?: string, last?: string) {
-    if (first) this.db.exec(first);
-    const results = statements.map(({ sql, args }) => this.step(sql, args));
-    if (last) this.db.exec(last);
-    return results;
+  async runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: I) {
+    const steps = { run: (sql: string, args: SqlValue[] = []) => this.step(sql, args) };
+    return runInTransaction((sql) => this.db.exec(sql), steps, procedure, input);
   }
 
   async runBatch(statements: SqlStatement[], first?: string) {

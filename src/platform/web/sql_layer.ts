@@ -1,6 +1,6 @@
 // The SQL layer in the browser: statements go to the SQL worker, which keeps the files in the
 // origin's private file system. The database directory is the worker's file pool.
-import type { SqlLayer, SqlValue } from '../sql';
+import type { SqlLayer, SqlProcedure, SqlValue } from '../sql';
 import { QueuedSqlDatabase, type SqlDriver, type SqlStatement } from '../sql_database';
 import { packInserts } from './bulk_insert';
 import { holdDatabaseLock } from './database_lock';
@@ -61,8 +61,9 @@ class WorkerDriver implements SqlDriver {
     await this.client.request({ op: 'batch', database: this.database, statements: packed, first });
   }
 
-  runAll(statements: SqlStatement[], first?: string, last?: string) {
-    return this.client.request({ op: 'runAll', database: this.database, statements, first, last });
+  async runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: I): Promise<O> {
+    const request = { op: 'procedure', database: this.database, name: procedure.name, input } as const;
+    return (await this.client.request(request)) as O;
   }
 
   async close() {

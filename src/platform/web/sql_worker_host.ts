@@ -6,8 +6,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../sql';
-import { runAtomically, type SqlStatement, type StatementResult } from '../sql_database';
+import type { SqlProcedure, SqlRow, SqlValue } from '../sql';
+import { runAtomically, runInTransaction, type SqlStatement, type StatementResult } from '../sql_database';
 import type {
   SqlWorkerAnswers,
   SqlWorkerMessage,
@@ -37,11 +37,9 @@ class Connection {
     return this.step(sql, args);
   }
 
-  runAll(statements: SqlStatement[], first?: string, last?: string): StatementResult[] {
-    if (first) this.db.exec(first);
-    const results = statements.map(({ sql, args }) => this.step(sql, args));
-    if (last) this.db.exec(last);
-    return results;
+  runProcedure(procedure: SqlProcedure<unknown, unknown>, input: unknown): unknown {
+    const steps = { run: (sql: string, args: SqlValue[] = []) => this.step(sql, args) };
+    return runInTransaction((sql) => this.db.exec(sql), steps, procedure, input);
   }
 
   batch(statements: SqlStatement[], first?: string): void {
@@ -103,7 +101,10 @@ export interface SqlEngine {
   connectionAt(path: string): Database | null;
 }
 
-async function startPool(): Promise<{
+/** The procedures a worker can run, by name. */
+export type SqlProcedures = readonly SqlProcedure<never, unknown>[];
+
+async function startPool(procedures: SqlProcedures): Promise<{
   engine: SqlEngine;
   handle(request: SqlWorkerRequest): Promise<SqlWorkerAnswers[keyof SqlWorkerAnswers]>;
 }> {
@@ -111,6 +112,9 @@ async function startPool(): Promise<{
   const pool: SAHPoolUtil = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   const connections = new Map<number, Connection>();
   let nextConnection = 1;
+  const procedureNamed = new Map(
+    procedures.map((procedure) => [procedure.name, procedure as SqlProcedure<unknown, unknown>]),
+  );
 
   const connection = (id: number): Connection => {
     const found = connections.get(id);
@@ -148,8 +152,11 @@ async function startPool(): Promise<{
       return id;
     },
     run: async ({ database, sql, args, first }) => connection(database).run(sql, args, first),
-    runAll: async ({ database, statements, first, last }) =>
-      connection(database).runAll(statements, first, last),
+    procedure: async ({ database, name, input }) => {
+      const procedure = procedureNamed.get(name);
+      if (!procedure) throw new Error(`The database worker has no procedure named ${name}`);
+      return connection(database).runProcedure(procedure, input);
+    },
     batch: async ({ database, statements, first }) => {
       connection(database).batch(statements, first);
       return null;
@@ -179,11 +186,14 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqlWorkerMessage>) => void): void;
 }
 
-/** Answers the page's SQL requests in this worker; resolves with the engine once it is set up. */
-export function serveSqlWorker(): Promise<SqlEngine> {
+/**
+ * Answers the page's SQL requests in this worker, with `procedures` to run on request; resolves
+ * with the engine once it is set up.
+ */
+export function serveSqlWorker(procedures: SqlProcedures): Promise<SqlEngine> {
   const scope = self as unknown as WorkerScope;
   // When the pool cannot be set up, every request is answered with that failure.
-  const ready = startPool();
+  const ready = startPool(procedures);
   // Messages are answered in the order they came, so one database's statements never overtake.
   let previous: Promise<unknown> = Promise.resolve();
   scope.addEventListener('message', (event) => {

@@ -8,8 +8,8 @@ export type SqlWorkerRequest =
   // `first`: a statement without values run just before, as in the shared core's driver.
   | { op: 'run'; database: number; sql: string; args: SqlValue[]; first?: string }
   | { op: 'batch'; database: number; statements: SqlStatement[]; first?: string }
-  // `last`: a statement without values run after the others (a transaction's COMMIT).
-  | { op: 'runAll'; database: number; statements: SqlStatement[]; first?: string; last?: string }
+  // A procedure the worker was started with, by name, in a transaction of its own.
+  | { op: 'procedure'; database: number; name: string; input: unknown }
   | { op: 'close'; database: number };
 
 /** What each request answers with: `open` names the connection by a number. */
@@ -18,7 +18,7 @@ export interface SqlWorkerAnswers {
   open: number;
   run: StatementResult;
   batch: null;
-  runAll: StatementResult[];
+  procedure: unknown;
   close: null;
 }
 
