@@ -83,19 +83,27 @@ const door = JSON.parse(
   ]),
 );
 const verdict = (ok) => (ok ? 'within target' : 'ABOVE target');
-console.log('Refresh at the door, Node (better-sqlite3), 100,000 tickets, gzip answer');
+const doors = [
+  ['Node', door],
+  ['Chromium', platforms[1][1].door],
+];
+console.log('');
+console.log('Refresh at the door, 100,000 tickets, gzip answer');
 console.log(
-  `  (e) refreshManifest vs bare bulk insert of the same rows: ${door.refresh.ratio.toFixed(2)}x (app ${door.refresh.store_ms} ms vs bare ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)})`,
+  `  (e) refreshManifest vs bare bulk insert of the same rows, Node: ${door.refresh.ratio.toFixed(2)}x (app ${door.refresh.store_ms} ms vs bare ${door.refresh.bare_ms} ms; target <= 1.5x, ${verdict(door.refresh.ratio <= 1.5)}); Chromium: see (b)`,
 );
-console.log(
-  `  (f) longest wait of ${door.checks.checks} offline checks during a refresh: ${door.checks.longest_wait_ms} ms (median ${door.checks.median_wait_ms} ms; target <= 50 ms, ${verdict(door.checks.longest_wait_ms <= 50)})`,
-);
-console.log(
-  `  (g) checkQrCode after the server's answer, ${door.result.queued_rows} rows queued: ${door.result.longest_after_answer_ms} ms at most (check ${door.result.store_ms} ms vs bare request ${door.result.bare_ms} ms; target <= 50 ms, ${verdict(door.result.longest_after_answer_ms <= 50)})`,
-);
-console.log(
-  `  (h) peak heap above idle during a refresh: ${door.heap.store_ms} MB vs ${door.heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(door.heap.store_ms <= 64)})`,
-);
+for (const [name, { checks, result, heap }] of doors) {
+  console.log(`  ${name}`);
+  console.log(
+    `    (f) longest wait of ${checks.checks} offline checks during a refresh: ${checks.longest_wait_ms} ms (p99 ${checks.p99_wait_ms} ms, median ${checks.median_wait_ms} ms; target <= 50 ms, ${verdict(checks.longest_wait_ms <= 50)})`,
+  );
+  console.log(
+    `    (g) checkQrCode after the server's answer, ${result.queued_rows} rows queued: ${result.longest_after_answer_ms} ms at most (check ${result.store_ms} ms vs bare request ${result.bare_ms} ms; target <= 50 ms, ${verdict(result.longest_after_answer_ms <= 50)})`,
+  );
+  console.log(
+    `    (h) peak JS heap above idle during a refresh: ${heap.store_ms} MB vs ${heap.bare_ms} MB reading the answer whole (target <= 64 MB, ${verdict(heap.store_ms <= 64)})`,
+  );
+}
 
 // The scanning screens, in Chromium against the demo event server serving the build above.
 const scan = runBench('scanning screen', 'bench/scan_bench.ts');

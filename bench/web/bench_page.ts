@@ -1,5 +1,7 @@
 // The engine benchmarks on the web platform (the web SQL layer in its worker), driven from Node.
 // The bare side runs in the same worker, on the same connections, with the engine's own API.
+import { ApiHelper } from '../../src/helpers/api_helper';
+import { OfflineCheckinStore } from '../../src/helpers/offline_checkin_store';
 import { installPlatform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
 import { webPlatform } from '../../src/platform/web/index';
@@ -11,6 +13,7 @@ import {
   benchValidate,
   prepare,
 } from '../engine_bench';
+import { checksDuringRefresh, resultAfterAnswer } from '../door_bench';
 import type { BareRequests } from './bare_sqlite';
 import type { BareMessage, BareReply } from './bench_sql_worker';
 
@@ -78,6 +81,14 @@ const bare: BareSide = {
 
 const bench = {
   prepare,
+  checksDuringRefresh,
+  resultAfterAnswer,
+  refresh: () => OfflineCheckinStore.instance.refreshManifest(true),
+  /** The bare way of taking the manifest: the whole answer as one text and one object tree. */
+  downloadWhole: async () => {
+    const answer = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
+    return Array.isArray(answer.tickets) ? answer.tickets.length : 0;
+  },
   benchRefresh: (count: number, nowIso: string) => benchRefresh(bare, count, nowIso),
   benchValidate: (checks: number) => benchValidate(bare, checks),
   benchSync: (rows: number) => benchSync(bare, rows),

@@ -9,6 +9,9 @@ import {
   manifestTicket,
   NOW,
 } from './offline_test_fixtures';
+import { type ManifestRow, manifestRow } from './manifest_rows';
+import { countQueuedInStaged, stageRows, startStaging, swapInStaged } from './manifest_staging';
+import { OnlineChanges } from './online_changes';
 
 const MINUTE = 60_000;
 
@@ -406,6 +409,27 @@ describe('building the new manifest beside the old one', () => {
     expect(await core.manifest('OLD-1')).toMatchObject({ times_used: 1, checked_in: 1 });
     expect(await sideTables()).toEqual([]);
     expect(await core.refreshedAt()).toBe(NOW.toISOString());
+  });
+
+  it('counts a long queue in parts before the swap, and what was queued after that at the swap, each once', async () => {
+    const ticket = { code: 'Q-1', max_uses: 1_000, offline_grant: 'g1', checkin_date: '2026-06-13' };
+    tickets = [ticket];
+    await core.queueAdmissions(450, { code: 'Q-1' });
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('Q-1')).toMatchObject({ times_used: 450, checked_in: 0 });
+
+    // The parts of a refresh by hand, with admissions queued between the counting and the swap.
+    const database = await core.store._database();
+    await startStaging(database);
+    await stageRows(database, [manifestRow(ticket) as ManifestRow]);
+    const countedUpTo = await countQueuedInStaged(database);
+    const staged = async () =>
+      (await database.rawQuery("SELECT times_used FROM ticket_manifest_staging WHERE code = 'Q-1'"))[0];
+    expect(await staged()).toEqual({ times_used: 450 });
+    // Without an offline_id: the helper numbers them from 1 again, and the ids must stay unique.
+    await core.queueAdmissions(2, { code: 'Q-1', offline_id: null });
+    expect(await swapInStaged(database, new OnlineChanges(), () => true, countedUpTo)).toBe(true);
+    expect(await core.manifest('Q-1')).toMatchObject({ times_used: 452 });
   });
 
   it('leaves the old manifest in force when storage fails part-way, and runs again later', async () => {

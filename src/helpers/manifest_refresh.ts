@@ -8,7 +8,14 @@ import { platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { ApiHelper } from './api_helper';
 import { reapplyQueued } from './manifest_rows';
-import { clearRetired, dropStaging, stageRows, startStaging, swapInStaged } from './manifest_staging';
+import {
+  clearRetired,
+  countQueuedInStaged,
+  dropStaging,
+  stageRows,
+  startStaging,
+  swapInStaged,
+} from './manifest_staging';
 import { ManifestStreamReader } from './manifest_stream';
 import type { OfflineCheckinStore } from './offline_checkin_store';
 import { parseDateTime, textForm, utcTimestamp } from './offline_values';
@@ -128,7 +135,8 @@ export async function refreshManifest(store: OfflineCheckinStore, force: boolean
     // more. Left unrefreshed, so the next cycle downloads counts that include it.
     const notOvertaken = () => (store._acknowledgements.get(scope) ?? 0) === acknowledgedBefore;
     progress.saving();
-    if (!(await swapInStaged(database, onlineChanges, notOvertaken))) return;
+    const countedUpTo = await countQueuedInStaged(database);
+    if (!(await swapInStaged(database, onlineChanges, notOvertaken, countedUpTo))) return;
     await (await platform().preferences()).setString(
       store._refreshTimeKey(scope),
       utcTimestamp(store.clock()),

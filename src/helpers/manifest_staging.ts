@@ -1,15 +1,19 @@
 // The table a refresh builds the new manifest in, chunk by chunk, each chunk its own short
 // transaction so that checks go on between them; then swapped in whole, or not at all.
-import type { SqlDatabase, SqlRow } from '../platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sql';
 import { type ManifestRow, reapplyQueued } from './manifest_rows';
 import { manifestTableSql } from './offline_schema';
-import { textForm } from './offline_values';
+import { _intValue, textForm } from './offline_values';
 import type { OnlineChanges } from './online_changes';
 
 export const STAGING_TABLE = 'ticket_manifest_staging';
 /** The manifest a swap replaced, emptied in chunks after it and then dropped. */
 export const RETIRED_TABLE = 'ticket_manifest_retired';
-const RETIRED_ROWS_PER_DELETE = 2_000;
+const RETIRED_ROWS_PER_DELETE = 1_000;
+/** Queued admissions counted into the staged rows per transaction, before the swap. */
+const QUEUED_ROWS_PER_COUNT = 200;
+// What counting an admission in its ticket's row reads of the queue.
+const QUEUED_COLUMNS = ['id', 'code', 'offline_grant', 'checkin_date', 'is_multi_day'];
 
 /** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
 export async function startStaging(database: SqlDatabase): Promise<void> {
@@ -61,40 +65,76 @@ function groupByCode(rows: SqlRow[]): Map<string, SqlRow[]> {
 }
 
 /**
- * In one transaction: counts the queued admissions and the online decisions made during the
- * download on top of the staged rows, and puts the staging table in place of the manifest (the old
- * one set aside for `clearRetired`). False,
- * changing nothing and dropping the staged rows, when `stillValid` says the download was overtaken.
+ * Counts the queued admissions after queue row `afterId` into their staged rows, `limit` at most,
+ * plus the online decisions of `onlineChanges` when given; answers the last queue row id counted.
+ */
+async function countQueued(
+  txn: SqlExecutor,
+  afterId: number,
+  limit: number | undefined,
+  onlineChanges?: OnlineChanges,
+): Promise<number> {
+  const queued = await txn.query('pending_checkins', {
+    columns: QUEUED_COLUMNS,
+    where: 'id > ?',
+    whereArgs: [afterId],
+    orderBy: 'id ASC',
+    limit,
+  });
+  const queuedByCode = groupByCode(queued);
+  const codes = [...new Set([...queuedByCode.keys(), ...(onlineChanges?.codes() ?? [])])];
+  if (codes.length === 0) return afterId;
+  const touched = await txn.rawQuery(
+    `SELECT * FROM ${STAGING_TABLE} WHERE code IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(codes)],
+  );
+  const batch = txn.batch();
+  for (const stored of touched) {
+    const row = stored as ManifestRow;
+    if (onlineChanges && !onlineChanges.apply(row)) {
+      batch.delete(STAGING_TABLE, 'code = ?', [row.code]);
+      continue;
+    }
+    reapplyQueued(row, queuedByCode.get(row.code) ?? []);
+    batch.insert(STAGING_TABLE, row, { replace: true });
+  }
+  await batch.commit();
+  return _intValue(queued[queued.length - 1]?.id, afterId);
+}
+
+/**
+ * Counts the admissions queued so far into the staged rows, a few hundred per transaction, so
+ * that a long queue does not hold checks back at the swap; answers the last queue row id counted.
+ * Counting is only added on: a queue row that goes meanwhile (acknowledged) overtakes the download.
+ */
+export async function countQueuedInStaged(database: SqlDatabase): Promise<number> {
+  let counted = 0;
+  for (;;) {
+    const last = counted;
+    counted = await database.transaction((txn) => countQueued(txn, last, QUEUED_ROWS_PER_COUNT));
+    if (counted === last) return counted;
+  }
+}
+
+/**
+ * In one transaction: counts the admissions queued after queue row `countedUpTo` and the online
+ * decisions made during the download on top of the staged rows, and puts the staging table in
+ * place of the manifest (the old one set aside for `clearRetired`). False, changing nothing and
+ * dropping the staged rows, when `stillValid` says the download was overtaken.
  */
 export async function swapInStaged(
   database: SqlDatabase,
   onlineChanges: OnlineChanges,
   stillValid: () => boolean,
+  countedUpTo: number,
 ): Promise<boolean> {
   return database.transaction(async (txn) => {
     if (!stillValid()) {
       await txn.execute(`DROP TABLE ${STAGING_TABLE}`);
       return false;
     }
-    const queuedByCode = groupByCode(await txn.query('pending_checkins'));
-    const codes = [...new Set([...queuedByCode.keys(), ...onlineChanges.codes()])];
-    const touched =
-      codes.length === 0
-        ? []
-        : await txn.rawQuery(
-            `SELECT * FROM ${STAGING_TABLE} WHERE code IN (SELECT value FROM json_each(?))`,
-            [JSON.stringify(codes)],
-          );
+    await countQueued(txn, countedUpTo, undefined, onlineChanges);
     const batch = txn.batch();
-    for (const stored of touched) {
-      const row = stored as ManifestRow;
-      if (!onlineChanges.apply(row)) {
-        batch.delete(STAGING_TABLE, 'code = ?', [row.code]);
-        continue;
-      }
-      reapplyQueued(row, queuedByCode.get(row.code) ?? []);
-      batch.insert(STAGING_TABLE, row, { replace: true });
-    }
     batch.execute(`ALTER TABLE ticket_manifest RENAME TO ${RETIRED_TABLE}`);
     batch.execute(`ALTER TABLE ${STAGING_TABLE} RENAME TO ticket_manifest`);
     await batch.commit();

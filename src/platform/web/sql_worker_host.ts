@@ -138,11 +138,13 @@ async function startPool(procedures: SqlProcedures): Promise<{
       // (the pool has no shared memory), and a commit then writes and syncs the log alone: a third
       // of the cost of a rollback journal, with the same durability (synchronous FULL). A
       // read-only connection takes the lock before its first read, or a file whose log was left
-      // by a crash could not be read.
+      // by a crash could not be read. The log is copied into the file every 250 pages rather than
+      // SQLite's 1,000: the commit that does it takes a quarter of the time, so a check that waits
+      // behind a refresh's chunk never meets a long copy.
       db.exec(
         readOnly
           ? 'PRAGMA locking_mode = EXCLUSIVE'
-          : 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
+          : 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA wal_autocheckpoint = 250',
       );
       const id = nextConnection++;
       connections.set(
