@@ -11,7 +11,7 @@ export const STAGING_TABLE = 'ticket_manifest_staging';
 export const RETIRED_TABLE = 'ticket_manifest_retired';
 const RETIRED_ROWS_PER_DELETE = 1_000;
 /** Queued admissions counted into the staged rows per transaction, before the swap. */
-const QUEUED_ROWS_PER_COUNT = 200;
+const QUEUED_ROWS_PER_COUNT = 100;
 // What counting an admission in its ticket's row reads of the queue.
 const QUEUED_COLUMNS = ['id', 'code', 'offline_grant', 'checkin_date', 'is_multi_day'];
 
