@@ -5,6 +5,7 @@ import { OfflineCheckinStore } from '../../src/helpers/offline_checkin_store';
 import { installPlatform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
 import { webPlatform } from '../../src/platform/web/index';
+import { checksDuringRefresh, resultAfterAnswer } from '../door_bench';
 import {
   BARE_DATABASE,
   type BareSide,
@@ -13,7 +14,6 @@ import {
   benchValidate,
   prepare,
 } from '../engine_bench';
-import { checksDuringRefresh, resultAfterAnswer } from '../door_bench';
 import type { BareRequests } from './bare_sqlite';
 import type { BareMessage, BareReply } from './bench_sql_worker';
 

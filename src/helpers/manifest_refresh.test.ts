@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/sql';
 import { type Peer, type PeerAnswer, startPeer } from '../testing/http_peer';
+import { type ManifestRow, manifestRow } from './manifest_rows';
+import { countQueuedInStaged, stageRows, startStaging, swapInStaged } from './manifest_staging';
 import {
   deeplyNested,
   type EngineCore,
@@ -9,8 +11,6 @@ import {
   manifestTicket,
   NOW,
 } from './offline_test_fixtures';
-import { type ManifestRow, manifestRow } from './manifest_rows';
-import { countQueuedInStaged, stageRows, startStaging, swapInStaged } from './manifest_staging';
 import { OnlineChanges } from './online_changes';
 
 const MINUTE = 60_000;
