@@ -45,6 +45,19 @@ async function peakHeapOf(page: Page, action: () => Promise<unknown>): Promise<n
   }
 }
 
+/**
+ * Collects the page's garbage: what the benchmarks before left (the bare side's copies of the
+ * manifest) would otherwise be collected during the next one, in pauses the app never has.
+ */
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A refresh of the whole manifest against taking the answer whole, as one text and one tree. */
 async function heapOfRefresh(page: Page) {
   const refreshMb = await peakHeapOf(page, () => page.evaluate(() => window.bench.refresh()));
@@ -77,6 +90,7 @@ try {
     now,
   ] as const);
   const validate = await page.evaluate((checks) => window.bench.benchValidate(checks), BENCH_SIZES.checks);
+  await collectGarbage(page);
   const checks = await page.evaluate(() => window.bench.checksDuringRefresh());
   const result = await page.evaluate(() => window.bench.resultAfterAnswer());
   const heap = await heapOfRefresh(page);
