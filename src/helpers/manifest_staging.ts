@@ -105,7 +105,8 @@ async function countQueued(
 /**
  * Counts the admissions queued so far into the staged rows, a few hundred per transaction, so
  * that a long queue does not hold checks back at the swap; answers the last queue row id counted.
- * Counting is only added on: a queue row that goes meanwhile (acknowledged) overtakes the download.
+ * A queue row removed meanwhile was acknowledged, and an acknowledgement makes the swap drop the
+ * download, so no admission counted here can be gone at the swap.
  */
 export async function countQueuedInStaged(database: SqlDatabase): Promise<number> {
   let counted = 0;

@@ -139,7 +139,7 @@ async function startPool(procedures: SqlProcedures): Promise<{
       // of the cost of a rollback journal, with the same durability (synchronous FULL). A
       // read-only connection takes the lock before its first read, or a file whose log was left
       // by a crash could not be read. The log is copied into the file every 250 pages rather than
-      // SQLite's 1,000: the commit that does it takes a quarter of the time, so a check that waits
+      // SQLite's 1,000: the commit that copies moves a quarter as many pages, so a check that waits
       // behind a refresh's chunk never meets a long copy.
       db.exec(
         readOnly
