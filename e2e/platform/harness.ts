@@ -1,4 +1,6 @@
 // Puts the web implementations of the platform seam on `window`, for the specs to drive.
+
+import { MANIFEST_READER } from '../../src/helpers/manifest_stream';
 import {
   type HttpClient,
   HttpFailure,
@@ -12,6 +14,7 @@ import {
   sqlContractCases,
   sqlPersistence,
 } from '../../src/platform/sql_contract';
+import { workerBackgroundReader } from '../../src/platform/web/background_reader';
 import { DatabaseOpenElsewhereError } from '../../src/platform/web/database_lock';
 import { webHostLookup } from '../../src/platform/web/host_lookup';
 import { webHttpClientFactory } from '../../src/platform/web/http_client';
@@ -72,6 +75,8 @@ async function streamOutcomeOf(opening: Promise<HttpStream>): Promise<StreamOutc
 
 const harness = {
   sqlLayer: layer,
+  backgroundReader: workerBackgroundReader(),
+  MANIFEST_READER,
   /** A procedure under a name the worker does not know. */
   unknownProcedure: { ...addItem, name: 'notInTheWorker' },
   runSqlCase: (name: string) => sqlContractCases[name](sqlContext),

@@ -7,7 +7,7 @@ import { isJsonContentType } from '../platform/http_body';
 import { platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { ApiHelper } from './api_helper';
-import { reapplyQueued } from './manifest_rows';
+import { type ManifestRow, reapplyQueued } from './manifest_rows';
 import {
   clearRetired,
   countQueuedInStaged,
@@ -16,7 +16,7 @@ import {
   startStaging,
   swapInStaged,
 } from './manifest_staging';
-import { ManifestStreamReader } from './manifest_stream';
+import { MANIFEST_READER } from './manifest_stream';
 import type { OfflineCheckinStore } from './offline_checkin_store';
 import { parseDateTime, textForm, utcTimestamp } from './offline_values';
 import { OnlineChanges } from './online_changes';
@@ -27,20 +27,6 @@ export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
 /** Rows per staging batch: short enough that a check waiting behind one hardly notices. */
 export const STAGING_CHUNK_ROWS = 250;
-/** The answer is parsed in slices of this size, and the parse holds the event loop this long at most. */
-const PARSE_SLICE_BYTES = 16_384;
-const PARSE_TURN_MS = 4;
-
-/** Gives the event loop back once the work since the last turn has held it for `PARSE_TURN_MS`. */
-function eventLoopTurns(): () => Promise<void> {
-  const { clock, timers } = platform();
-  let turnStarted = clock.now().getTime();
-  return async () => {
-    if (clock.now().getTime() - turnStarted < PARSE_TURN_MS) return;
-    await timers.yieldToEvents();
-    turnStarted = clock.now().getTime();
-  };
-}
 
 async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean> {
   const stored = await (await platform().preferences()).getString(store._refreshTimeKey(scope));
@@ -62,7 +48,8 @@ async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean
 
 /**
  * Reads the answer into the staging table; true when it was one JSON object with a `tickets` list,
- * read whole, for the scope that asked for it. While one chunk is written the next is parsed.
+ * read whole, for the scope that asked for it. The answer is parsed in the background (its garbage
+ * stays off this thread) while the rows read before it are written.
  */
 async function stageAnswer(
   store: OfflineCheckinStore,
@@ -72,38 +59,45 @@ async function stageAnswer(
   progress: ManifestDownloadProgress,
 ): Promise<boolean> {
   if (!isJsonContentType(stream.contentType)) return false;
-  const reader = new ManifestStreamReader();
-  await startStaging(database);
+  const reader = platform().backgroundReader(MANIFEST_READER);
+  let rows: ManifestRow[] = [];
   let writing: Promise<void> = Promise.resolve();
-  const stage = () => {
-    const rows = reader.takeRows();
-    // The server's checked_in flag gives way to the count rule.
-    for (const row of rows) reapplyQueued(row, []);
-    writing = stageRows(database, rows);
-    writing.catch(() => undefined);
+  // Checks go first: a batch is only started while none runs.
+  const stage = async (least: number): Promise<boolean> => {
+    while (rows.length >= least && rows.length > 0) {
+      await writing;
+      if ((await store._scope()) !== scope) return false;
+      await store._checks.whenIdle();
+      const batch = rows.slice(0, STAGING_CHUNK_ROWS);
+      rows = rows.slice(STAGING_CHUNK_ROWS);
+      // The server's checked_in flag gives way to the count rule.
+      for (const row of batch) reapplyQueued(row, []);
+      writing = stageRows(database, batch);
+      writing.catch(() => undefined);
+    }
+    return true;
   };
-  const turn = eventLoopTurns();
   let received = 0;
   try {
+    await startStaging(database);
     for await (const chunk of stream.body) {
-      // Checks go first: the parse waits for them, and gives their events a turn between slices.
-      for (let offset = 0; offset < chunk.byteLength; offset += PARSE_SLICE_BYTES) {
-        await store._checks.whenIdle();
-        if (!reader.write(chunk.subarray(offset, offset + PARSE_SLICE_BYTES))) return false;
-        await turn();
-        if (reader.pending < STAGING_CHUNK_ROWS) continue;
-        await writing;
-        if ((await store._scope()) !== scope) return false;
-        await store._checks.whenIdle();
-        stage();
-      }
+      await store._checks.whenIdle();
+      // This part is parsed while the rows of the parts before are written.
+      const reading = reader.write(chunk);
+      reading.catch(() => undefined);
+      if (!(await stage(STAGING_CHUNK_ROWS))) return false;
+      const read = await reading;
+      if (!read.accepted) return false;
+      rows = rows.concat(read.items);
       received += chunk.byteLength;
-      progress.received(received, stream.contentLength, reader.ticketsRead, reader.ticketCount);
+      progress.received(received, stream.contentLength, read.itemsRead, read.itemCount);
     }
-    await writing;
-    if (!reader.end()) return false;
-    stage();
+    const last = await reader.end();
+    if (!last.accepted) return false;
+    rows = rows.concat(last.items);
+    if (!(await stage(0))) return false;
   } finally {
+    reader.close();
     await writing;
   }
   return (await store._scope()) === scope;

@@ -1,6 +1,7 @@
 // Reads the manifest answer as it arrives: each ticket of its `tickets` list is handed on as a
 // manifest row as soon as it is complete, and nothing else of the answer is kept.
 import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
+import type { StreamReader, StreamReaderKind } from '../platform/background_reader';
 import { type ManifestRow, manifestRow } from './manifest_rows';
 
 /**
@@ -49,7 +50,7 @@ class EnvelopeShape {
   }
 }
 
-export class ManifestStreamReader {
+export class ManifestStreamReader implements StreamReader<ManifestRow> {
   private readonly tokenizer = new Tokenizer();
   private readonly parser = new TokenParser({ paths: ['$.tickets.*'], keepStack: false });
   private readonly shape = new EnvelopeShape();
@@ -72,21 +73,16 @@ export class ManifestStreamReader {
   }
 
   /** Elements of the ticket list read so far, usable or not. */
-  get ticketsRead(): number {
+  get itemsRead(): number {
     return this.read;
   }
 
   /** The ticket count the answer announced before its list, if it did. */
-  get ticketCount(): number | null {
+  get itemCount(): number | null {
     return this.shape.ticketCount;
   }
 
-  /** Rows read and not yet taken. */
-  get pending(): number {
-    return this.rows.length;
-  }
-
-  takeRows(): ManifestRow[] {
+  takeItems(): ManifestRow[] {
     const rows = this.rows;
     this.rows = [];
     return rows;
@@ -114,3 +110,9 @@ export class ManifestStreamReader {
     return this.shape.hasTicketList;
   }
 }
+
+/** The manifest's reader, for the platform to run in the background. */
+export const MANIFEST_READER: StreamReaderKind<ManifestRow> = {
+  name: 'manifest',
+  create: () => new ManifestStreamReader(),
+};

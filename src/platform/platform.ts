@@ -1,6 +1,7 @@
 // The one place core code reaches platform services. main.tsx installs the web
 // implementations; tests and benchmarks install the Node ones.
 import type { AudioPlayer } from './audio';
+import type { BackgroundReaderFactory } from './background_reader';
 import type { Clock, Timers } from './clock';
 import type { DeveloperLog } from './developer_log';
 import type { FontFiles } from './font_files';
@@ -37,6 +38,8 @@ export interface Platform {
   print: PrintService;
   /** Font files for documents the app builds. */
   fontFiles: FontFiles;
+  /** Reads a stream away from the thread of the screens (a worker on the web). */
+  backgroundReader: BackgroundReaderFactory;
 }
 
 let installed: Platform | null = null;

@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
 import type { Platform } from '../platform';
+import { inlineBackgroundReader } from './background_reader';
 import { RecordingScreenAwake, RecordingVibrator } from './feedback_fakes';
 import { nodeFontFiles } from './font_files';
 import { nodeHostLookup } from './host_lookup';
@@ -41,6 +42,7 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     vibrator: new RecordingVibrator(),
     print: new RecordingPrintService(),
     fontFiles: nodeFontFiles,
+    backgroundReader: inlineBackgroundReader,
     ...services,
   } satisfies Platform;
 }

@@ -5,6 +5,7 @@ import { consoleLog } from '../developer_log';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { WebAudioPlayer } from './audio_player';
+import { workerBackgroundReader } from './background_reader';
 import { webFontFiles } from './font_files';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
@@ -49,5 +50,6 @@ export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Pla
     vibrator: webVibrator,
     print: webPrintService,
     fontFiles: webFontFiles,
+    backgroundReader: workerBackgroundReader(),
   } satisfies Platform;
 }
