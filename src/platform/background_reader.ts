@@ -33,7 +33,7 @@ export interface ReadProgress<T> {
 export interface BackgroundReader<T> {
   write(bytes: Uint8Array): Promise<ReadProgress<T>>;
   end(): Promise<ReadProgress<T>>;
-  /** Ends the reader and what runs it; any call after it fails. */
+  /** Ends the reader; any call after it fails. */
   close(): void;
 }
 

@@ -1,4 +1,5 @@
-// Background readers in the browser: each stream gets a worker of its own, ended with the reader.
+// Background readers in the browser: one worker, started when the first reader is needed, serves
+// every reader of the page (starting a worker per refresh cost tens of milliseconds each time).
 import type {
   BackgroundReader,
   BackgroundReaderFactory,
@@ -16,46 +17,58 @@ export type BackgroundReaderStarter = () => Worker;
 const startReaderWorker: BackgroundReaderStarter = () =>
   new Worker(new URL('./background_reader_worker.ts', import.meta.url), { type: 'module' });
 
-export function workerBackgroundReader(startWorker = startReaderWorker): BackgroundReaderFactory {
-  return <T>(kind: StreamReaderKind<T>): BackgroundReader<T> => {
-    const worker = startWorker();
-    const pending = new Map<number, { resolve(progress: unknown): void; reject(error: Error): void }>();
-    let nextId = 1;
-    let failure: Error | null = null;
-    const fail = (error: Error) => {
-      failure ??= error;
-      for (const waiting of pending.values()) waiting.reject(failure);
-      pending.clear();
-    };
+class ReaderWorker {
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  failure: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
     worker.onmessage = ({ data }: MessageEvent<BackgroundReaderReply>) => {
-      const waiting = pending.get(data.id);
-      pending.delete(data.id);
+      const waiting = this.pending.get(data.id);
+      this.pending.delete(data.id);
       if (data.ok) waiting?.resolve(data.progress);
       else waiting?.reject(new Error(data.message));
     };
     worker.onerror = (event) => {
-      fail(new Error(`The background reader failed: ${event.message || 'it could not start'}`));
+      this.failure = new Error(`The background reader failed: ${event.message || 'it could not start'}`);
+      for (const waiting of this.pending.values()) waiting.reject(this.failure);
+      this.pending.clear();
     };
-    const request = (message: BackgroundReaderRequest): Promise<unknown> => {
-      if (failure) return Promise.reject(failure);
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        worker.postMessage({ id, ...message } satisfies BackgroundReaderMessage);
-      });
-    };
-    const started = request({ op: 'start', kind: kind.name });
+  }
+
+  request(message: BackgroundReaderRequest): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ...message } satisfies BackgroundReaderMessage);
+    });
+  }
+}
+
+export function workerBackgroundReader(startWorker = startReaderWorker): BackgroundReaderFactory {
+  let shared: ReaderWorker | null = null;
+  let nextReader = 1;
+  return <T>(kind: StreamReaderKind<T>): BackgroundReader<T> => {
+    // A worker that failed is replaced for the next reader.
+    if (!shared || shared.failure) shared = new ReaderWorker(startWorker());
+    const host = shared;
+    const reader = nextReader++;
+    let closed = false;
+    const started = host.request({ reader, op: 'start', kind: kind.name });
     started.catch(() => undefined);
-    const read = async (message: BackgroundReaderRequest): Promise<ReadProgress<T>> => {
+    const read = async (request: BackgroundReaderRequest): Promise<ReadProgress<T>> => {
+      if (closed) throw new Error('The reader is closed');
       await started;
-      return (await request(message)) as ReadProgress<T>;
+      return (await host.request(request)) as ReadProgress<T>;
     };
     return {
-      write: (bytes) => read({ op: 'write', bytes }),
-      end: () => read({ op: 'end' }),
+      write: (bytes) => read({ reader, op: 'write', bytes }),
+      end: () => read({ reader, op: 'end' }),
       close: () => {
-        fail(new Error('The reader is closed'));
-        worker.terminate();
+        if (closed) return;
+        closed = true;
+        host.request({ reader, op: 'close' }).catch(() => undefined);
       },
     };
   };

@@ -1,5 +1,5 @@
-// A background reader's worker: runs the one reader the page starts it with, on the pieces the
-// page sends, in the order they came.
+// The background readers' worker: runs the readers the page starts, each on the pieces the page
+// sends for it, in the order they came.
 import {
   progressOf,
   type ReadProgress,
@@ -17,17 +17,22 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<BackgroundReaderMessage>) => void): void;
 }
 
-/** Answers the page with the reader of the kind it names, out of `kinds`. */
+/** Answers the page with readers of the kinds it names, out of `kinds`. */
 export function serveBackgroundReader(kinds: readonly StreamReaderKind<unknown>[]): void {
   const scope = self as unknown as WorkerScope;
-  let reader: StreamReader<unknown> | null = null;
+  const readers = new Map<number, StreamReader<unknown>>();
   const handle = (request: BackgroundReaderRequest): ReadProgress<unknown> | null => {
     if (request.op === 'start') {
       const kind = kinds.find(({ name }) => name === request.kind);
       if (!kind) throw new Error(`This worker has no reader named ${request.kind}`);
-      reader = kind.create();
+      readers.set(request.reader, kind.create());
       return null;
     }
+    if (request.op === 'close') {
+      readers.delete(request.reader);
+      return null;
+    }
+    const reader = readers.get(request.reader);
     if (!reader) throw new Error('The reader was not started');
     return progressOf(reader, request.op === 'write' ? reader.write(request.bytes) : reader.end());
   };

@@ -1,11 +1,13 @@
-// Messages between the page and a background reader's worker: one worker per stream, started with
-// the kind of reader it runs; every request carries an id that its answer repeats.
+// Messages between the page and the background readers' worker: one worker serves every reader of
+// the page, each known by a number; every request carries an id that its answer repeats.
 import type { ReadProgress } from '../background_reader';
 
-export type BackgroundReaderRequest =
+export type BackgroundReaderRequest = { reader: number } & (
   | { op: 'start'; kind: string }
   | { op: 'write'; bytes: Uint8Array }
-  | { op: 'end' };
+  | { op: 'end' }
+  | { op: 'close' }
+);
 
 export type BackgroundReaderMessage = { id: number } & BackgroundReaderRequest;
 
