@@ -5,6 +5,7 @@ import { CheckinsBloc } from '../src/blocs/checkins_bloc';
 import { ApiHelper } from '../src/helpers/api_helper';
 import { OfflineCheckinStore } from '../src/helpers/offline_checkin_store';
 import { platform } from '../src/platform/platform';
+import { check, timed } from './bench_checks';
 import { benchCode } from './bench_data';
 
 const QUEUED_ROWS = 50;
@@ -15,16 +16,6 @@ const LAST_CHECK_CODE = 89_999;
 const FIRST_ONLINE_CODE = 90_000;
 /** A check starts this long after the last one started, or when it ends if it took longer. */
 const CHECK_INTERVAL_MS = 10;
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
-function check(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`Benchmark precondition failed: ${what}`);
-}
 
 const tenths = (ms: number) => Math.round(ms * 10) / 10;
 

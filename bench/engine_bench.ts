@@ -13,6 +13,7 @@ import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/of
 import { UserModel } from '../src/models/user_model';
 import { platform } from '../src/platform/platform';
 import { firstIntValue, type SqlDatabase, type SqlValue } from '../src/platform/sql';
+import { check, timed } from './bench_checks';
 import { benchCode, benchTickets } from './bench_data';
 
 export interface Measurement {
@@ -55,16 +56,6 @@ let bare: Promise<SqlDatabase> | null = null;
 
 function measurement(storeMs: number, bareMs: number, notes?: Record<string, number>): Measurement {
   return { store_ms: Math.round(storeMs), bare_ms: Math.round(bareMs), ratio: storeMs / bareMs, notes };
-}
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
-function check(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`Benchmark precondition failed: ${what}`);
 }
 
 /** The bare side's database: the same schema, in a file of its own. */

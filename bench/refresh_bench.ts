@@ -13,22 +13,13 @@ import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/of
 import { nodePlatform } from '../src/platform/node/index';
 import { installPlatform, platform } from '../src/platform/platform';
 import type { SqlDatabase } from '../src/platform/sql';
+import { check, timed } from './bench_checks';
 import { benchTickets } from './bench_data';
 import { BENCH_SIZES } from './bench_sizes';
 import { checksDuringRefresh, resultAfterAnswer } from './door_bench';
 import { prepare } from './engine_bench';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
-function check(condition: boolean, what: string): void {
-  if (!condition) throw new Error(`Benchmark precondition failed: ${what}`);
-}
 
 function startPeer(ticketCount: number, now: string): Promise<{ url: string; stop: () => void }> {
   const child = fork(join(import.meta.dirname, 'refresh_bench_peer.ts'), [String(ticketCount), now], {
