@@ -17,6 +17,7 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { LaserScannerState, type LaserView } from './laser_scanner_state';
 import { RecentScans } from './recent_scans';
 import './scan_screens.css';
+import './wedge_field.css';
 
 export function LaserScannerScreen() {
   const checkins = useRead(CheckinsBloc);

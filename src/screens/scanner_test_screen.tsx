@@ -15,6 +15,7 @@ import { platform } from '../platform/platform';
 import { safeScanCodeLabel } from '../widgets/safe_scan_code_label';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import './scanner_test_screen.css';
+import './wedge_field.css';
 
 const SHOWN_CODES = 20;
 
