@@ -7,6 +7,7 @@ import { isJsonContentType } from '../platform/http_body';
 import { platform } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sql';
 import { ApiHelper } from './api_helper';
+import { Handoff } from './handoff';
 import { type ManifestRow, reapplyQueued } from './manifest_rows';
 import {
   clearRetired,
@@ -46,10 +47,65 @@ async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean
   });
 }
 
+/** Rows read ahead of the staging at most: the parse is faster, and the page keeps what waits. */
+const ROWS_READ_AHEAD = 5_000;
+
+/**
+ * Parses the answer in the background, handing its rows on; true when it was one JSON object with
+ * a `tickets` list, read whole. Stops, false, once the rows are no longer wanted.
+ */
+async function readAnswer(
+  store: OfflineCheckinStore,
+  stream: HttpStream,
+  rows: Handoff<ManifestRow>,
+  progress: ManifestDownloadProgress,
+): Promise<boolean> {
+  const reader = platform().backgroundReader(MANIFEST_READER);
+  let received = 0;
+  try {
+    for await (const chunk of stream.body) {
+      await rows.room(ROWS_READ_AHEAD);
+      // Taking in the rows is the page's work: checks go first.
+      await store._checks.whenIdle();
+      if (rows.isDropped) return false;
+      const read = await reader.write(chunk);
+      if (!read.accepted) return false;
+      rows.put(read.items);
+      received += chunk.byteLength;
+      progress.received(received, stream.contentLength, read.itemsRead, read.itemCount);
+    }
+    const last = await reader.end();
+    if (!last.accepted) return false;
+    rows.put(last.items);
+    return true;
+  } finally {
+    reader.close();
+  }
+}
+
+/** Writes the rows handed on into the staging table; false once the scope has changed. */
+async function writeStaged(
+  store: OfflineCheckinStore,
+  scope: string,
+  database: SqlDatabase,
+  rows: Handoff<ManifestRow>,
+): Promise<boolean> {
+  for (;;) {
+    const batch = await rows.take(STAGING_CHUNK_ROWS);
+    if (batch.length === 0) return !rows.isDropped;
+    // Checks go first: a batch is only started while none runs.
+    await store._checks.whenIdle();
+    if ((await store._scope()) !== scope) return false;
+    // The server's checked_in flag gives way to the count rule.
+    for (const row of batch) reapplyQueued(row, []);
+    await stageRows(database, batch);
+  }
+}
+
 /**
  * Reads the answer into the staging table; true when it was one JSON object with a `tickets` list,
- * read whole, for the scope that asked for it. The answer is parsed in the background (its garbage
- * stays off this thread) while the rows read before it are written.
+ * read whole, for the scope that asked for it. The answer is parsed in the background while the
+ * rows read before are written, and neither waits for the other but to keep the rows in between few.
  */
 async function stageAnswer(
   store: OfflineCheckinStore,
@@ -59,48 +115,27 @@ async function stageAnswer(
   progress: ManifestDownloadProgress,
 ): Promise<boolean> {
   if (!isJsonContentType(stream.contentType)) return false;
-  const reader = platform().backgroundReader(MANIFEST_READER);
-  let rows: ManifestRow[] = [];
-  let writing: Promise<void> = Promise.resolve();
-  // Checks go first: a batch is only started while none runs.
-  const stage = async (least: number): Promise<boolean> => {
-    while (rows.length >= least && rows.length > 0) {
-      await writing;
-      if ((await store._scope()) !== scope) return false;
-      await store._checks.whenIdle();
-      const batch = rows.slice(0, STAGING_CHUNK_ROWS);
-      rows = rows.slice(STAGING_CHUNK_ROWS);
-      // The server's checked_in flag gives way to the count rule.
-      for (const row of batch) reapplyQueued(row, []);
-      writing = stageRows(database, batch);
-      writing.catch(() => undefined);
-    }
-    return true;
+  await startStaging(database);
+  const rows = new Handoff<ManifestRow>();
+  // Whichever side stops first, or fails, stops the other.
+  const settle = (done: boolean) => {
+    if (done) rows.end();
+    else rows.drop();
+    return done;
   };
-  let received = 0;
-  try {
-    await startStaging(database);
-    for await (const chunk of stream.body) {
-      await store._checks.whenIdle();
-      // This part is parsed while the rows of the parts before are written.
-      const reading = reader.write(chunk);
-      reading.catch(() => undefined);
-      if (!(await stage(STAGING_CHUNK_ROWS))) return false;
-      const read = await reading;
-      if (!read.accepted) return false;
-      rows = rows.concat(read.items);
-      received += chunk.byteLength;
-      progress.received(received, stream.contentLength, read.itemsRead, read.itemCount);
-    }
-    const last = await reader.end();
-    if (!last.accepted) return false;
-    rows = rows.concat(last.items);
-    if (!(await stage(0))) return false;
-  } finally {
-    reader.close();
-    await writing;
-  }
-  return (await store._scope()) === scope;
+  const fail = (error: unknown): never => {
+    rows.drop();
+    throw error;
+  };
+  const outcomes = await Promise.allSettled([
+    readAnswer(store, stream, rows, progress).then(settle, fail),
+    writeStaged(store, scope, database, rows).then(settle, fail),
+  ]);
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+  return (
+    outcomes.every((outcome) => outcome.status === 'fulfilled' && outcome.value) &&
+    (await store._scope()) === scope
+  );
 }
 
 export async function refreshManifest(store: OfflineCheckinStore, force: boolean): Promise<void> {

@@ -1,5 +1,7 @@
 // The table a refresh builds the new manifest in, chunk by chunk, each chunk its own short
-// transaction so that checks go on between them; then swapped in whole, or not at all.
+// transaction so that checks go on between them; then swapped in whole, or not at all. Building
+// and clearing up need not survive a power loss (the next refresh does them again), so their
+// commits skip the sync; the swap, like every admission, is durable.
 import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sql';
 import { type ManifestRow, reapplyQueued } from './manifest_rows';
 import { manifestTableSql } from './offline_schema';
@@ -18,7 +20,7 @@ const QUEUED_COLUMNS = ['id', 'code', 'offline_grant', 'checkin_date', 'is_multi
 /** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
 export async function startStaging(database: SqlDatabase): Promise<void> {
   await clearRetired(database);
-  const batch = database.batch();
+  const batch = database.batch({ durable: false });
   batch.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
   batch.execute(manifestTableSql(STAGING_TABLE));
   await batch.commit();
@@ -30,7 +32,7 @@ export async function startStaging(database: SqlDatabase): Promise<void> {
  */
 export async function stageRows(database: SqlDatabase, rows: ManifestRow[]): Promise<void> {
   if (rows.length === 0) return;
-  const batch = database.batch();
+  const batch = database.batch({ durable: false });
   for (const row of rows) batch.insert(STAGING_TABLE, row, { replace: true });
   await batch.commit();
 }
@@ -48,8 +50,16 @@ export async function clearRetired(database: SqlDatabase): Promise<void> {
     RETIRED_TABLE,
   ]);
   if (present.length === 0) return;
-  const deleteSome = `DELETE FROM ${RETIRED_TABLE} WHERE rowid IN (SELECT rowid FROM ${RETIRED_TABLE} LIMIT ${RETIRED_ROWS_PER_DELETE})`;
-  while ((await database.rawUpdate(deleteSome)) > 0);
+  const [range] = await database.rawQuery(
+    `SELECT MIN(rowid) AS first, MAX(rowid) AS last FROM ${RETIRED_TABLE}`,
+  );
+  const last = _intValue(range?.last);
+  // By row id, lowest first, so that each delete reads only the rows it removes.
+  for (let from = _intValue(range?.first); from <= last; from += RETIRED_ROWS_PER_DELETE) {
+    const batch = database.batch({ durable: false });
+    batch.execute(`DELETE FROM ${RETIRED_TABLE} WHERE rowid < ?`, [from + RETIRED_ROWS_PER_DELETE]);
+    await batch.commit();
+  }
   await database.execute(`DROP TABLE ${RETIRED_TABLE}`);
 }
 

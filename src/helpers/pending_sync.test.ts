@@ -94,6 +94,24 @@ describe('passes', () => {
     ]);
     expect(downloads()).toBe(0);
   });
+
+  it('ends the pass when an acknowledged row cannot be removed, and loses no row', async () => {
+    await core.queueAdmissions(4);
+    const database = await core.store._database();
+    await database.execute(
+      "CREATE TRIGGER refuse_q2 BEFORE DELETE ON pending_checkins WHEN OLD.code = 'Q-2' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+
+    await expect(core.store.syncPending(true)).rejects.toThrow('database or disk is full');
+    // The row after it was already on its way; it stays queued and is sent again.
+    expect(sentCodes()).toEqual(['Q-1', 'Q-2', 'Q-3']);
+    expect((await core.pending()).map((row) => row.code)).toEqual(['Q-2', 'Q-3', 'Q-4']);
+
+    await database.execute('DROP TRIGGER refuse_q2');
+    await core.store.syncPending(true);
+    expect(sentCodes()).toEqual(['Q-1', 'Q-2', 'Q-3', 'Q-2', 'Q-3', 'Q-4']);
+    expect(await core.store.pendingCount()).toBe(0);
+  });
 });
 
 describe('failed rows', () => {

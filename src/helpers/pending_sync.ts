@@ -46,6 +46,71 @@ async function queuedCount(database: SqlDatabase): Promise<number> {
   return _intValue(rows[0]?.count);
 }
 
+/** Removes a row the server acknowledged, noting when it did. */
+async function removeAcknowledged(
+  store: OfflineCheckinStore,
+  scope: string,
+  database: SqlDatabase,
+  row: SqlRow,
+): Promise<void> {
+  await database.delete('pending_checkins', 'id = ?', [row.id]);
+  await recordReport(store, scope);
+}
+
+/**
+ * Sends the selected rows in order until one is not acknowledged; false when the identity changed
+ * meanwhile. An acknowledged row is removed while the next one is sent: the requests still go one
+ * at a time, and a row whose removal a crash cut off is sent again and reconciled by its offline_id.
+ */
+async function sendRows(
+  store: OfflineCheckinStore,
+  scope: string,
+  database: SqlDatabase,
+  selection: SqlRow[],
+  progress: SendProgress,
+): Promise<boolean> {
+  let removing: Promise<void> = Promise.resolve();
+  try {
+    for (const [index, row] of selection.entries()) {
+      if ((await store._scope()) !== scope) return false;
+      progress.sending(index + 1, selection.length);
+      const response = await ApiHelper.doPostRequest('offline-checkins', {
+        offline_id: row.offline_id,
+        admitted_at: row.admitted_at,
+        offline_grant: row.offline_grant,
+        code: row.code,
+      });
+      // A removal that failed (a full disk) ends the pass before anything else is written.
+      await removing;
+      // Another identity now: the row stays as it was and is sent again, under its own scope, later.
+      if ((await store._scope()) !== scope) return false;
+      if (isAcknowledgement(response, row)) {
+        // Counted before the row goes, so that a manifest downloaded before this acknowledgement
+        // is never applied without either the row or the server's count of it.
+        store._acknowledgements.set(scope, (store._acknowledgements.get(scope) ?? 0) + 1);
+        removing = removeAcknowledged(store, scope, database, row);
+        // Looked at once the next answer is in; until then a failure is not left unhandled.
+        removing.catch(() => undefined);
+        continue;
+      }
+      await database.update(
+        'pending_checkins',
+        {
+          attempts: _intValue(row.attempts) + 1,
+          needs_review: isRetried(response) ? 0 : 1,
+          last_error: lastError(response),
+        },
+        'id = ?',
+        [row.id],
+      );
+      break;
+    }
+  } finally {
+    await removing;
+  }
+  return true;
+}
+
 async function runPass(store: OfflineCheckinStore, scope: string, progress: SendProgress): Promise<void> {
   const database = await store._databaseFor(scope);
   const selection = await database.query('pending_checkins', {
@@ -54,37 +119,7 @@ async function runPass(store: OfflineCheckinStore, scope: string, progress: Send
     limit: ROWS_PER_PASS,
   });
   if (selection.length === 0) return;
-  for (const [index, row] of selection.entries()) {
-    if ((await store._scope()) !== scope) return;
-    progress.sending(index + 1, selection.length);
-    const response = await ApiHelper.doPostRequest('offline-checkins', {
-      offline_id: row.offline_id,
-      admitted_at: row.admitted_at,
-      offline_grant: row.offline_grant,
-      code: row.code,
-    });
-    // Another identity now: the row stays as it was and is sent again, under its own scope, later.
-    if ((await store._scope()) !== scope) return;
-    if (isAcknowledgement(response, row)) {
-      // Counted before the row goes, so that a manifest downloaded before this acknowledgement
-      // is never applied without either the row or the server's count of it.
-      store._acknowledgements.set(scope, (store._acknowledgements.get(scope) ?? 0) + 1);
-      await database.delete('pending_checkins', 'id = ?', [row.id]);
-      await recordReport(store, scope);
-      continue;
-    }
-    await database.update(
-      'pending_checkins',
-      {
-        attempts: _intValue(row.attempts) + 1,
-        needs_review: isRetried(response) ? 0 : 1,
-        last_error: lastError(response),
-      },
-      'id = ?',
-      [row.id],
-    );
-    break;
-  }
+  if (!(await sendRows(store, scope, database, selection, progress))) return;
   progress.done();
   if ((await store._scope()) === scope && (await queuedCount(database)) === 0)
     await store.refreshManifest(true);

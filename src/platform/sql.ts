@@ -68,7 +68,19 @@ export interface SqlProcedure<I, O> {
   run(steps: SqlSteps, input: I): O;
 }
 
+/** How a batch of its own is committed. */
+export interface BatchOptions {
+  /**
+   * False for work that can be done again, such as the rows a refresh stages: a power loss may
+   * then undo this commit (never one before it), and the file stays whole. Where that cannot be
+   * had without risking the file, the commit stays durable.
+   */
+  durable?: boolean;
+}
+
 export interface SqlDatabase extends SqlExecutor {
+  /** Statements committed together in a transaction of their own. */
+  batch(options?: BatchOptions): SqlBatch;
   /** Runs `action` inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
   /**

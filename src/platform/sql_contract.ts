@@ -355,6 +355,29 @@ export const sqlContractCases: Record<string, SqlContractCase> = {
     });
   },
 
+  async 'a batch that need not be durable commits as any other, and leaves later commits durable'(context) {
+    await withItems(context, 'lax-batch.db', async (db) => {
+      const synchronous = async () => firstIntValue(await db.rawQuery('PRAGMA synchronous'));
+      const durableLevel = await synchronous();
+      equal(durableLevel, 2, 'sync level of the connection (FULL)');
+      const batch = db.batch({ durable: false });
+      for (let i = 0; i < 300; i++) batch.insert('items', { name: `n${i}`, qty: i });
+      await batch.commit();
+      equal(firstIntValue(await db.rawQuery('SELECT COUNT(*) FROM items')), 300, 'rows after the batch');
+      equal(await synchronous(), durableLevel, 'sync level after the batch');
+      const failing = db.batch({ durable: false });
+      failing.execute('DELETE FROM items');
+      failing.insert('items', { name: null });
+      await rejection(failing.commit(), 'batch with a failing statement');
+      equal(
+        firstIntValue(await db.rawQuery('SELECT COUNT(*) FROM items')),
+        300,
+        'rows after the failed batch',
+      );
+      equal(await synchronous(), durableLevel, 'sync level after the failed batch');
+    });
+  },
+
   async 'a read-only open reads and refuses writes'(context) {
     const path = await context.path('read-only.db');
     await rejection(context.layer.openReadOnly(path), 'read-only open of a missing file');

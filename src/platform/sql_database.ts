@@ -1,6 +1,7 @@
 // The SQL layer's shared core: builds the statements, keeps one statement queue per database and
 // runs the open's create/upgrade step. Each platform only supplies a small driver over SQLite.
 import type {
+  BatchOptions,
   OpenOptions,
   QueryOptions,
   SqlBatch,
@@ -23,8 +24,11 @@ export type { SqlStatement, StatementResult } from './sql';
  */
 export interface SqlDriver {
   run(sql: string, args: SqlValue[], first?: string): Promise<StatementResult>;
-  /** Runs every statement in one call, all or none (see `runAtomically`); collects no results. */
-  runBatch(statements: SqlStatement[], first?: string): Promise<void>;
+  /**
+   * Runs every statement in one call, all or none (see `runAtomically`); collects no results.
+   * `durable` false: see `BatchOptions` (only for a batch that is a transaction of its own).
+   */
+  runBatch(statements: SqlStatement[], first?: string, durable?: boolean): Promise<void>;
   /** Runs `procedure` in a transaction of its own, in one call (see `runInTransaction`). */
   runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: I): Promise<O>;
   close(): Promise<void>;
@@ -212,6 +216,10 @@ class QueuedExecutor implements SqlExecutor {
   }
 
   batch(): SqlBatch {
+    return this.collect((statements) => this.schedule(() => this.calls.runBatch(statements)));
+  }
+
+  protected collect(commit: (statements: SqlStatement[]) => Promise<void>): SqlBatch {
     const statements: SqlStatement[] = [];
     return {
       insert: (table, values, options) => {
@@ -223,7 +231,7 @@ class QueuedExecutor implements SqlExecutor {
       execute: (sql, args = []) => {
         statements.push({ sql, args });
       },
-      commit: () => this.schedule(() => this.calls.runBatch(statements.splice(0))),
+      commit: () => commit(statements.splice(0)),
     };
   }
 }
@@ -293,6 +301,13 @@ export class QueuedSqlDatabase extends QueuedExecutor implements SqlDatabase {
         throw error;
       }
     });
+  }
+
+  override batch(options?: BatchOptions): SqlBatch {
+    const durable = options?.durable ?? true;
+    return this.collect((statements) =>
+      this.enqueue(() => this.driver.runBatch(statements, undefined, durable)),
+    );
   }
 
   runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: () => I | Promise<I>): Promise<O> {

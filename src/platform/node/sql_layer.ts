@@ -30,6 +30,8 @@ class BetterSqliteDriver implements SqlDriver {
     return runInTransaction((sql) => this.db.exec(sql), steps, procedure, input);
   }
 
+  // Every batch is durable here: these files keep a rollback journal, where a commit without its
+  // sync could break the file on a power loss rather than only be lost.
   async runBatch(statements: SqlStatement[], first?: string) {
     if (first) this.db.exec(first);
     runAtomically(

@@ -56,9 +56,9 @@ class WorkerDriver implements SqlDriver {
     return this.client.request({ op: 'run', database: this.database, sql, args, first });
   }
 
-  async runBatch(statements: SqlStatement[], first?: string) {
+  async runBatch(statements: SqlStatement[], first?: string, durable = true) {
     const packed = packInserts(statements);
-    await this.client.request({ op: 'batch', database: this.database, statements: packed, first });
+    await this.client.request({ op: 'batch', database: this.database, statements: packed, first, durable });
   }
 
   async runProcedure<I, O>(procedure: SqlProcedure<I, O>, input: I): Promise<O> {

@@ -19,6 +19,7 @@ const POOL_NAME = 'halvi-databases';
 // Each database needs a slot for itself and one for its journal, plus room for a temporary file.
 const FREE_SLOTS_BEFORE_OPEN = 3;
 const STATEMENT_CACHE_SIZE = 64;
+const DURABLE_SYNC = 'FULL';
 
 type PoolDatabaseClass = new (filename: string, flags: string) => Database;
 
@@ -42,22 +43,29 @@ class Connection {
     return runInTransaction((sql) => this.db.exec(sql), steps, procedure, input);
   }
 
-  batch(statements: SqlStatement[], first?: string): void {
+  batch(statements: SqlStatement[], first: string | undefined, durable: boolean): void {
     if (first) this.db.exec(first);
-    runAtomically(
-      (sql) => this.db.exec(sql),
-      () => {
-        for (const { sql, args } of statements) {
-          const statement = this.prepare(sql);
-          try {
-            if (args.length > 0) statement.bind(args);
-            statement.step();
-          } finally {
-            statement.reset(true);
+    // Under the write-ahead log, a commit without its sync can only be lost, never break the file:
+    // the next synced commit (every other one) syncs it too.
+    if (!durable) this.db.exec('PRAGMA synchronous = NORMAL');
+    try {
+      runAtomically(
+        (sql) => this.db.exec(sql),
+        () => {
+          for (const { sql, args } of statements) {
+            const statement = this.prepare(sql);
+            try {
+              if (args.length > 0) statement.bind(args);
+              statement.step();
+            } finally {
+              statement.reset(true);
+            }
           }
-        }
-      },
-    );
+        },
+      );
+    } finally {
+      if (!durable) this.db.exec(`PRAGMA synchronous = ${DURABLE_SYNC}`);
+    }
   }
 
   close(): void {
@@ -144,7 +152,7 @@ async function startPool(procedures: SqlProcedures): Promise<{
       db.exec(
         readOnly
           ? 'PRAGMA locking_mode = EXCLUSIVE'
-          : 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA wal_autocheckpoint = 250',
+          : `PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = ${DURABLE_SYNC}; PRAGMA wal_autocheckpoint = 250`,
       );
       const id = nextConnection++;
       connections.set(
@@ -159,8 +167,8 @@ async function startPool(procedures: SqlProcedures): Promise<{
       if (!procedure) throw new Error(`The database worker has no procedure named ${name}`);
       return connection(database).runProcedure(procedure, input);
     },
-    batch: async ({ database, statements, first }) => {
-      connection(database).batch(statements, first);
+    batch: async ({ database, statements, first, durable }) => {
+      connection(database).batch(statements, first, durable);
       return null;
     },
     close: async ({ database }) => {

@@ -7,7 +7,8 @@ export type SqlWorkerRequest =
   | { op: 'open'; path: string; readOnly: boolean }
   // `first`: a statement without values run just before, as in the shared core's driver.
   | { op: 'run'; database: number; sql: string; args: SqlValue[]; first?: string }
-  | { op: 'batch'; database: number; statements: SqlStatement[]; first?: string }
+  // `durable` false: the commit may be undone by a power loss (see `BatchOptions`).
+  | { op: 'batch'; database: number; statements: SqlStatement[]; first?: string; durable: boolean }
   // A procedure the worker was started with, by name, in a transaction of its own.
   | { op: 'procedure'; database: number; name: string; input: unknown }
   | { op: 'close'; database: number };

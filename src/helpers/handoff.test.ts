@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { Handoff } from './handoff';
+
+/** Lets every promise that can settle now settle. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Whether `promise` has settled once everything that can run now has run. */
+async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await settle();
+  return settled;
+}
+
+describe('Handoff', () => {
+  it('hands items on in order, a take waiting for its count or the end', async () => {
+    const handoff = new Handoff<number>();
+    const first = handoff.take(3);
+    handoff.put([1, 2]);
+    expect(await hasSettled(first)).toBe(false);
+    handoff.put([3, 4]);
+    expect(await first).toEqual([1, 2, 3]);
+
+    const rest = handoff.take(3);
+    expect(await hasSettled(rest)).toBe(false);
+    handoff.end();
+    expect(await rest).toEqual([4]);
+    expect(await handoff.take(3)).toEqual([]);
+    expect(handoff.isDropped).toBe(false);
+  });
+
+  it('holds the giver back until the taker makes room', async () => {
+    const handoff = new Handoff<number>();
+    handoff.put([1, 2, 3, 4]);
+    const room = handoff.room(3);
+    expect(await hasSettled(room)).toBe(false);
+    await handoff.take(2);
+    expect(await hasSettled(room)).toBe(true);
+    expect(handoff.size).toBe(2);
+  });
+
+  it('when dropped, releases both sides and keeps nothing', async () => {
+    const handoff = new Handoff<number>();
+    const take = handoff.take(2);
+    handoff.put([1]);
+    const full = new Handoff<number>();
+    full.put([1, 2]);
+    const room = full.room(1);
+
+    handoff.drop();
+    full.drop();
+    expect(await take).toEqual([]);
+    expect(await hasSettled(room)).toBe(true);
+    full.put([3]);
+    expect(full.size).toBe(0);
+    expect(full.isDropped).toBe(true);
+  });
+});
