@@ -5,7 +5,6 @@ import type { UserModel } from '../models/user_model';
 import { platform } from '../platform/platform';
 import { firstIntValue, type SqlDatabase, type SqlRow } from '../platform/sql';
 import { ApiHelper } from './api_helper';
-import { refreshManifest } from './manifest_refresh';
 import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from './offline_schema';
 import {
   _offlineReject,
@@ -163,7 +162,9 @@ export class OfflineCheckinStore {
     }
   }
 
-  refreshManifest(force = false): Promise<void> {
+  async refreshManifest(force = false): Promise<void> {
+    // Loaded when first needed: the reading and staging of a manifest are no part of the start.
+    const { refreshManifest } = await import('./manifest_refresh');
     return refreshManifest(this, force);
   }
 
