@@ -45,8 +45,9 @@ class Connection {
 
   batch(statements: SqlStatement[], first: string | undefined, durable: boolean): void {
     if (first) this.db.exec(first);
-    // Under the write-ahead log, a commit without its sync can only be lost, never break the file:
-    // the next synced commit (every other one) syncs it too.
+    // Under the write-ahead log, a commit left unsynced can only be lost on a power loss, never
+    // break the file or take an earlier commit with it: checkpoints still sync, and the next
+    // synced commit syncs the log up to itself.
     if (!durable) this.db.exec('PRAGMA synchronous = NORMAL');
     try {
       runAtomically(
