@@ -39,7 +39,8 @@ describe('Handoff', () => {
     expect(await hasSettled(room)).toBe(false);
     await handoff.take(2);
     expect(await hasSettled(room)).toBe(true);
-    expect(handoff.size).toBe(2);
+    handoff.end();
+    expect(await handoff.take(5)).toEqual([3, 4]);
   });
 
   it('when dropped, releases both sides and keeps nothing', async () => {
@@ -55,7 +56,7 @@ describe('Handoff', () => {
     expect(await take).toEqual([]);
     expect(await hasSettled(room)).toBe(true);
     full.put([3]);
-    expect(full.size).toBe(0);
+    expect(await full.take(1)).toEqual([]);
     expect(full.isDropped).toBe(true);
   });
 });

@@ -6,11 +6,6 @@ export class Handoff<T> {
   private ended = false;
   private dropped = false;
 
-  /** Items waiting to be taken. */
-  get size(): number {
-    return this.items.length;
-  }
-
   /** True once `drop` was called: neither side goes on. */
   get isDropped(): boolean {
     return this.dropped;
