@@ -50,13 +50,17 @@ test('typed text in every login field is in the text colour, on the theme’s bo
   await page.getByRole('heading', { name: 'Event staff login' }).click();
   await app.screenshot('login-typed');
   const labels = ['Email address', 'Password', 'Event domain'];
-  const shown: Record<string, unknown> = {};
-  for (const label of labels) {
-    const { typed, label: labelColour, border } = await fieldColours(page, label);
-    shown[label] = { typed, labelColour, border };
-  }
+  const shown = async () => {
+    const colours: Record<string, unknown> = {};
+    for (const label of labels) {
+      const { typed, label: labelColour, border } = await fieldColours(page, label);
+      colours[label] = { typed, labelColour, border };
+    }
+    return colours;
+  };
   const wanted = { typed: TEXT, labelColour: SECONDARY_TEXT, border: BORDER };
-  expect(shown).toEqual(Object.fromEntries(labels.map((label) => [label, wanted])));
+  // The label of the field that just lost focus fades back to its resting colour.
+  await expect.poll(shown).toEqual(Object.fromEntries(labels.map((label) => [label, wanted])));
   await app.field('Event domain').fill('');
   expect((await fieldColours(page, 'Event domain')).hint).toBe(SECONDARY_TEXT);
   await app.field('Email address').focus();
