@@ -11,10 +11,10 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildStateRegistry } from './app/build_registry';
 import { MyApp } from './app/my_app';
-import { OpenElsewhereScreen } from './app/open_elsewhere_screen';
 import { installPlatform } from './platform/platform';
 import { DatabaseOpenElsewhereError, holdDatabaseLock, webPlatform } from './platform/web/index';
 import { lockPortrait } from './platform/web/orientation';
+import { OpenElsewhereScreen } from './screens/start/open_elsewhere_screen';
 
 installPlatform(webPlatform());
 

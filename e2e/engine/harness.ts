@@ -1,8 +1,8 @@
 // The check-in engine on the web platform, put on `window` for the specs to drive.
 import { AuthBloc } from '../../src/blocs/auth_bloc';
 import { CheckinsBloc } from '../../src/blocs/checkins_bloc';
-import { OfflineCheckinStore } from '../../src/helpers/offline_checkin_store';
-import { ScanFeedbackSound } from '../../src/helpers/scan_feedback_sound';
+import { OfflineCheckinStore } from '../../src/helpers/offline/offline_checkin_store';
+import { ScanFeedbackSound } from '../../src/helpers/scanning/scan_feedback_sound';
 import { installPlatform } from '../../src/platform/platform';
 import { WebAudioPlayer } from '../../src/platform/web/audio_player';
 import { webPlatform } from '../../src/platform/web/index';

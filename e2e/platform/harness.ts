@@ -1,6 +1,6 @@
 // Puts the web implementations of the platform seam on `window`, for the specs to drive.
 
-import { MANIFEST_READER } from '../../src/helpers/manifest_stream';
+import { MANIFEST_READER } from '../../src/helpers/offline/manifest_stream';
 import {
   type HttpClient,
   HttpFailure,

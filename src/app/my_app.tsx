@@ -2,7 +2,7 @@
 // the navigation stack, which opens on the splash screen.
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { SplashScreen } from '../screens/splash_screen';
+import { SplashScreen } from '../screens/start/splash_screen';
 import { applyTheme, HalviTheme } from '../theme/halvi_theme';
 import { keepInputOnTopScreen } from './covered_screens';
 import { LoadingOverlayProvider } from './loading_overlay';
