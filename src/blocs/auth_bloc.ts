@@ -2,6 +2,7 @@
 import { ApiHelper } from '../helpers/api/api_helper';
 import type { ApiResponse } from '../helpers/api/api_response';
 import { isJsonObject } from '../helpers/api/api_response';
+import { registerSessionSource } from '../helpers/api/session_source';
 import { ChangeNotifier } from '../models/change_notifier';
 import type { TeamModel } from '../models/team_model';
 import { isSignedIn, UserModel } from '../models/user_model';
@@ -43,6 +44,7 @@ export class AuthBloc extends ChangeNotifier {
 
   private constructor() {
     super();
+    registerSessionSource(this);
   }
 
   private signingIn = false;

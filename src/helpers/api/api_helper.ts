@@ -1,12 +1,12 @@
 // The single gateway to the event server's JSON API. Request operations never throw for a
 // failed request: every outcome comes back as an ApiResponse.
-import { AuthBloc } from '../../blocs/auth_bloc';
 import { hasToken } from '../../models/user_model';
 import { type HttpClient, type HttpRequest, type HttpStream, isHttpFailure } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
 import { type ApiResponse, isJsonObject } from './api_response';
 import { observeServerDates } from './clock_guard';
+import { currentSession } from './session_source';
 
 const BASE_URL_KEY = 'BaseURL';
 const UNAUTHENTICATED_POST_PATHS = new Set(['login/', 'login', 'qr-login/', 'qr-login', 'register/']);
@@ -88,7 +88,7 @@ export class ApiHelper {
   /** The bearer token goes only to the server that the session belongs to. */
   static _options(authenticated = true): Record<string, string> {
     const headers: Record<string, string> = {};
-    const session = AuthBloc.instance;
+    const session = currentSession();
     const user = session.currentUser;
     if (authenticated && session.sessionBaseUrl === ApiHelper.cachedBaseUrl && hasToken(user)) {
       headers.Authorization = `Bearer ${user.token}`;
@@ -221,7 +221,7 @@ export class ApiHelper {
     } catch {
       // an unparsable base URL is shown whole
     }
-    const user = AuthBloc.instance.currentUser;
+    const user = currentSession().currentUser;
     const auth = hasToken(user) ? 'yes' : 'no';
     return `API: ${host} | auth: ${auth} | user: ${user.id === null ? 'none' : String(user.id)}`;
   }

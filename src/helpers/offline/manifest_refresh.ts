@@ -1,12 +1,12 @@
 // Downloads the event's ticket manifest and replaces the local copy, keeping the admissions made
 // on this device and not yet reported counted in it. The answer is read as it arrives and built
 // into a staging table in chunks, so checks go on during a refresh; the swap is all or nothing.
-import { AuthBloc } from '../../blocs/auth_bloc';
 import type { HttpStream } from '../../platform/http';
 import { isJsonContentType } from '../../platform/http_body';
 import { platform } from '../../platform/platform';
 import type { SqlDatabase } from '../../platform/sql';
 import { ApiHelper } from '../api/api_helper';
+import { currentSession } from '../api/session_source';
 import { Handoff } from './handoff';
 import { type ManifestRow, reapplyQueued } from './manifest_rows';
 import {
@@ -18,7 +18,7 @@ import {
   swapInStaged,
 } from './manifest_staging';
 import { MANIFEST_READER } from './manifest_stream';
-import type { OfflineCheckinStore } from './offline_checkin_store';
+import type { OfflineStoreAccess } from './offline_store_access';
 import { parseDateTime, textForm, utcTimestamp } from './offline_values';
 import { OnlineChanges } from './online_changes';
 import { type ManifestDownloadProgress, SyncProgress } from './sync_progress';
@@ -29,7 +29,7 @@ const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
 /** Rows per staging batch: short enough that a check waiting behind one hardly notices. */
 export const STAGING_CHUNK_ROWS = 250;
 
-async function isDue(store: OfflineCheckinStore, scope: string): Promise<boolean> {
+async function isDue(store: OfflineStoreAccess, scope: string): Promise<boolean> {
   const stored = await (await platform().preferences()).getString(store._refreshTimeKey(scope));
   const refreshedAt = stored === null ? null : parseDateTime(stored);
   const now = store.clock();
@@ -55,7 +55,7 @@ const ROWS_READ_AHEAD = 5_000;
  * a `tickets` list, read whole. Stops, false, once the rows are no longer wanted.
  */
 async function readAnswer(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   stream: HttpStream,
   rows: Handoff<ManifestRow>,
   progress: ManifestDownloadProgress,
@@ -85,7 +85,7 @@ async function readAnswer(
 
 /** Writes the rows handed on into the staging table; false once the scope has changed. */
 async function writeStaged(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
   rows: Handoff<ManifestRow>,
@@ -108,7 +108,7 @@ async function writeStaged(
  * rows read before are written, and neither waits for the other but to keep the rows in between few.
  */
 async function stageAnswer(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
   stream: HttpStream,
@@ -138,10 +138,10 @@ async function stageAnswer(
   );
 }
 
-export async function refreshManifest(store: OfflineCheckinStore, force: boolean): Promise<void> {
+export async function refreshManifest(store: OfflineStoreAccess, force: boolean): Promise<void> {
   const scope = await store._scope();
   if (store._refreshingScopes.has(scope)) return;
-  if (AuthBloc.instance.currentUser.id === null) return;
+  if (currentSession().currentUser.id === null) return;
   if (!force && !(await isDue(store, scope))) return;
   if (!(await store.hasInternet())) return;
   if (store._refreshingScopes.has(scope)) return;

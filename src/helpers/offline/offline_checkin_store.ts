@@ -1,12 +1,12 @@
 // The device-side store that decides tickets when the event server cannot be reached: one SQLite
 // database per server and identity, holding the ticket manifest and the queue of offline admissions.
-import { AuthBloc } from '../../blocs/auth_bloc';
-import type { UserModel } from '../../models/user_model';
 import { platform } from '../../platform/platform';
 import { firstIntValue, type SqlDatabase, type SqlRow } from '../../platform/sql';
 import { ApiHelper } from '../api/api_helper';
+import { currentSession } from '../api/session_source';
 import type { ScanResult } from '../scanning/scan_message_helper';
 import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from './offline_schema';
+import type { OfflineStatus, OfflineStoreAccess, ScopedUser } from './offline_store_access';
 import {
   _offlineReject,
   invalidateTicket,
@@ -17,22 +17,7 @@ import type { OnlineChanges } from './online_changes';
 import { syncPending } from './pending_sync';
 import { WorkInProgress } from './work_in_progress';
 
-/** The offline status the dashboard shows; `error` only in the coordinator's fallback records. */
-export interface OfflineStatus {
-  online?: boolean;
-  pending_count?: number;
-  manifest_count?: number;
-  last_manifest_refresh?: string | null;
-  sync_errors?: number;
-  legacy_pending?: number;
-  error?: string;
-}
-
-/** A scope and the user record it was computed from. */
-export interface ScopedUser {
-  scope: string;
-  user: UserModel;
-}
+export type { OfflineStatus, ScopedUser } from './offline_store_access';
 
 const LEGACY_DATABASE = 'halvi_offline_checkins.db';
 const REFRESH_TIME_KEY = 'offline_manifest_refreshed_at';
@@ -43,7 +28,7 @@ function countOf(rows: SqlRow[]): number {
   return typeof value === 'number' ? value : 0;
 }
 
-export class OfflineCheckinStore {
+export class OfflineCheckinStore implements OfflineStoreAccess {
   private static _instance: OfflineCheckinStore | null = null;
 
   static get instance(): OfflineCheckinStore {
@@ -72,7 +57,7 @@ export class OfflineCheckinStore {
   /** Computed afresh every time, so a new identity or server moves all later work elsewhere. */
   async _scopeAndUser(): Promise<ScopedUser> {
     const baseUrl = await ApiHelper.currentBaseUrl();
-    const user = AuthBloc.instance.currentUser;
+    const user = currentSession().currentUser;
     const text = [baseUrl, user.id, user.partner_id, user.current_team_id]
       .map((part) => (part === null ? 'null' : String(part)))
       .join('|');

@@ -1,9 +1,9 @@
 // Deciding a ticket on the device: the checks against the local manifest and, for an admission,
 // the raised use count and the queued row, all in one database procedure; and keeping the manifest
 // in line with the server's own decisions.
-import { AuthBloc } from '../../blocs/auth_bloc';
 import { isSignedIn } from '../../models/user_model';
 import { platform } from '../../platform/platform';
+import { currentSession } from '../api/session_source';
 import {
   alreadyCheckedInMessage,
   offlineAcceptedMessage,
@@ -12,7 +12,7 @@ import {
   type ScanResult,
 } from '../scanning/scan_message_helper';
 import { type AdmissionOutcome, offlineAdmission } from './offline_admission';
-import type { OfflineCheckinStore } from './offline_checkin_store';
+import type { OfflineStoreAccess } from './offline_store_access';
 
 type AdmittedTicket = Extract<AdmissionOutcome, { admitted: unknown }>['admitted'];
 
@@ -54,10 +54,10 @@ function admissionResult({ ticketName, rowLabel, seatLabel, pendingCount }: Admi
 }
 
 export async function validateAndQueueOffline(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   scannedCode: string,
 ): Promise<ScanResult> {
-  if (!isSignedIn(AuthBloc.instance.currentUser)) return localRefusal('LOCAL_UNAUTHENTICATED');
+  if (!isSignedIn(currentSession().currentUser)) return localRefusal('LOCAL_UNAUTHENTICATED');
   const { scope, user } = await store._scopeAndUser();
   // Signed out while the scope was computed: the admission would be queued where no one sends it.
   if (!isSignedIn(user)) return localRefusal('LOCAL_UNAUTHENTICATED');
@@ -78,7 +78,7 @@ export async function validateAndQueueOffline(
   return ScanMessageHelper.localizeResult(admissionResult(outcome.admitted));
 }
 
-export async function recordOnlineCheckin(store: OfflineCheckinStore, code: string): Promise<void> {
+export async function recordOnlineCheckin(store: OfflineStoreAccess, code: string): Promise<void> {
   const trimmed = code.trim();
   const scope = await store._scope();
   store._onlineChanges.get(scope)?.admitted(trimmed);
@@ -88,7 +88,7 @@ export async function recordOnlineCheckin(store: OfflineCheckinStore, code: stri
   );
 }
 
-export async function invalidateTicket(store: OfflineCheckinStore, code: string): Promise<void> {
+export async function invalidateTicket(store: OfflineStoreAccess, code: string): Promise<void> {
   const trimmed = code.trim();
   const scope = await store._scope();
   store._onlineChanges.get(scope)?.invalidate(trimmed);

@@ -1,10 +1,10 @@
 // Reports the admissions decided on the device to the server, one at a time, oldest first, and
 // removes each once the server has acknowledged it.
-import { AuthBloc } from '../../blocs/auth_bloc';
 import type { SqlDatabase, SqlRow } from '../../platform/sql';
 import { ApiHelper } from '../api/api_helper';
 import type { ApiResponse } from '../api/api_response';
-import type { OfflineCheckinStore } from './offline_checkin_store';
+import { currentSession } from '../api/session_source';
+import type { OfflineStoreAccess } from './offline_store_access';
 import { _intValue, textForm } from './offline_values';
 import { recordReport } from './queue_insight';
 import { type SendProgress, SyncProgress } from './sync_progress';
@@ -48,7 +48,7 @@ async function queuedCount(database: SqlDatabase): Promise<number> {
 
 /** Removes a row the server acknowledged, noting when it did. */
 async function removeAcknowledged(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
   row: SqlRow,
@@ -63,7 +63,7 @@ async function removeAcknowledged(
  * at a time, and a row whose removal a crash cut off is sent again and reconciled by its offline_id.
  */
 async function sendRows(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
   selection: SqlRow[],
@@ -111,7 +111,7 @@ async function sendRows(
   return true;
 }
 
-async function runPass(store: OfflineCheckinStore, scope: string, progress: SendProgress): Promise<void> {
+async function runPass(store: OfflineStoreAccess, scope: string, progress: SendProgress): Promise<void> {
   const database = await store._databaseFor(scope);
   const selection = await database.query('pending_checkins', {
     where: 'needs_review = 0',
@@ -125,10 +125,10 @@ async function runPass(store: OfflineCheckinStore, scope: string, progress: Send
     await store.refreshManifest(true);
 }
 
-export async function syncPending(store: OfflineCheckinStore, online: boolean | undefined): Promise<void> {
+export async function syncPending(store: OfflineStoreAccess, online: boolean | undefined): Promise<void> {
   const scope = await store._scope();
   if (store._syncingScopes.has(scope)) return;
-  if (AuthBloc.instance.currentUser.id === null) return;
+  if (currentSession().currentUser.id === null) return;
   if (online === false) return;
   if (online === undefined && !(await store.hasInternet())) return;
   if (store._syncingScopes.has(scope)) return;

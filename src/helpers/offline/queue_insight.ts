@@ -3,7 +3,7 @@
 // it refused, and until when the offline checks hold. None of this writes to the database.
 import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sql';
-import type { OfflineCheckinStore, OfflineStatus } from './offline_checkin_store';
+import type { OfflineStatus, OfflineStoreAccess } from './offline_store_access';
 import { _intValue, parseDateTime, textForm, utcTimestamp } from './offline_values';
 
 const LAST_REPORT_KEY = 'offline_last_report_at';
@@ -33,7 +33,7 @@ function lastReportKey(scope: string): string {
 }
 
 /** Notes that the server has just acknowledged an admission of the scope. */
-export async function recordReport(store: OfflineCheckinStore, scope: string): Promise<void> {
+export async function recordReport(store: OfflineStoreAccess, scope: string): Promise<void> {
   try {
     await (await platform().preferences()).setString(lastReportKey(scope), utcTimestamp(store.clock()));
   } catch {
@@ -54,7 +54,7 @@ interface WindowCache {
 const windowCache = new Map<string, WindowCache>();
 
 async function grantWindows(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   scope: string,
   status: OfflineStatus,
 ): Promise<WindowCache['windows']> {
@@ -88,7 +88,7 @@ function earliestEndValidAt(windows: WindowCache['windows'], now: Date): Date | 
 
 /** `status` is the latest status record of the store, read for the same scope. */
 export async function readQueueInsight(
-  store: OfflineCheckinStore,
+  store: OfflineStoreAccess,
   status: OfflineStatus,
 ): Promise<QueueInsight> {
   const scope = await store._scope();
@@ -119,7 +119,7 @@ function reviewRow(row: SqlRow): ReviewRow {
 }
 
 /** The admissions the server refused for good, newest first. They are only read, never removed. */
-export async function needsReviewRows(store: OfflineCheckinStore): Promise<ReviewRow[]> {
+export async function needsReviewRows(store: OfflineStoreAccess): Promise<ReviewRow[]> {
   const rows = await (await store._database()).query('pending_checkins', {
     columns: ['id', 'code', 'created_at', 'admitted_at', 'attempts', 'last_error'],
     where: 'needs_review = 1',

@@ -1,8 +1,8 @@
 // One cashless charge against a ticket code: online only, one attempt, no queue. The outcome is
 // always a result record; nothing here touches the offline store, the history or the sound.
-import { AuthBloc } from '../../blocs/auth_bloc';
 import { ApiHelper } from '../api/api_helper';
 import type { ApiResponse } from '../api/api_response';
+import { currentSession } from '../api/session_source';
 import type { ScanResult } from '../scanning/scan_message_helper';
 import { isPositiveAmount, parseDecimal } from './decimal_amount';
 
@@ -44,7 +44,7 @@ export async function processCashlessPayment(amountText: string, code: string): 
   const response = await ApiHelper.postCashlessTransaction({
     amount,
     code: ticketCode,
-    seller_id: AuthBloc.instance.currentUser.id,
+    seller_id: currentSession().currentUser.id,
   });
   if (ApiHelper.isNetworkFailure(response)) return refusedPayment(PAYMENT_NEEDS_NETWORK);
   return cashlessPaymentResult(response);
