@@ -1,7 +1,12 @@
-// The screens that the login screen, the dashboard and its drawer open, each fetched the first time
-// it opens.
+// Every screen another screen opens, by route name, registered at the start. All but the login
+// screen are fetched the first time they open.
+import { createElement } from 'react';
 import { lazyScreen } from '../app/lazy_screen';
+import type { Screen } from '../app/navigator';
+import type { Routes } from '../app/routes';
+import { LoginScreen } from './login/login_screen';
 
+export const loginScreen: Screen = () => createElement(LoginScreen);
 export const loginQrScanScreen = lazyScreen(
   async () => (await import('./login/login_qr_scan_screen')).LoginQrScanScreen,
 );
@@ -30,3 +35,17 @@ export const needsReviewScreen = lazyScreen(
 export const scannerTestScreen = lazyScreen(
   async () => (await import('./scanning/scanner_test_screen')).ScannerTestScreen,
 );
+
+export const screenRoutes: Routes = {
+  login: loginScreen,
+  loginQrScan: loginQrScanScreen,
+  dashboard: dashboardScreen,
+  cameraScan: cameraScanScreen,
+  laserScan: laserScanScreen,
+  manualEntry: manualEntryScreen,
+  eventRegistration: eventRegistrationScreen,
+  cashlessPayment: cashlessPaymentScreen,
+  profile: profileScreen,
+  needsReview: needsReviewScreen,
+  scannerTest: scannerTestScreen,
+};

@@ -14,20 +14,11 @@ import {
 } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { push } from '../../app/navigate_helper';
-import type { Screen } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_context';
+import { type RouteName, route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { type LanguageCode, ScanMessageHelper } from '../../helpers/scanning/scan_message_helper';
 import { IonFooter, IonItem, IonLabel, IonList, IonMenuToggle } from '../../widgets/ionic_parts';
-import {
-  cameraScanScreen,
-  cashlessPaymentScreen,
-  eventRegistrationScreen,
-  laserScanScreen,
-  manualEntryScreen,
-  profileScreen,
-  scannerTestScreen,
-} from '../drawer_screens';
 import { LanguageDialog } from './language_dialog';
 
 interface DrawerProps {
@@ -38,32 +29,32 @@ interface DrawerProps {
 interface Entry {
   title: string;
   icon: string;
-  screen: Screen;
+  screen: RouteName;
   checkInOnly: boolean;
 }
 
 const SCANNING: Entry[] = [
-  { title: 'Camera scan', icon: cameraOutline, screen: cameraScanScreen, checkInOnly: true },
-  { title: 'Laser scan', icon: qrCodeOutline, screen: laserScanScreen, checkInOnly: true },
-  { title: 'Manual entry', icon: keypadOutline, screen: manualEntryScreen, checkInOnly: true },
+  { title: 'Camera scan', icon: cameraOutline, screen: 'cameraScan', checkInOnly: true },
+  { title: 'Laser scan', icon: qrCodeOutline, screen: 'laserScan', checkInOnly: true },
+  { title: 'Manual entry', icon: keypadOutline, screen: 'manualEntry', checkInOnly: true },
   // Any wedge input benefits, the cashless code field too.
-  { title: 'Scanner test', icon: barcodeOutline, screen: scannerTestScreen, checkInOnly: false },
+  { title: 'Scanner test', icon: barcodeOutline, screen: 'scannerTest', checkInOnly: false },
 ];
 
 const OPERATIONS: Entry[] = [
   {
     title: 'Event registration',
     icon: idCardOutline,
-    screen: eventRegistrationScreen,
+    screen: 'eventRegistration',
     checkInOnly: true,
   },
   {
     title: 'Cashless payment',
     icon: cashOutline,
-    screen: cashlessPaymentScreen,
+    screen: 'cashlessPayment',
     checkInOnly: false,
   },
-  { title: 'Profile', icon: personOutline, screen: profileScreen, checkInOnly: false },
+  { title: 'Profile', icon: personOutline, screen: 'profile', checkInOnly: false },
 ];
 
 function DrawerDivider() {
@@ -108,7 +99,7 @@ function DashboardDrawerState({ canManage, onSignOut }: DrawerProps) {
       className="halvi-tile"
       button
       detail={false}
-      onClick={() => void push(navigator, screen)}
+      onClick={() => void push(navigator, route(screen))}
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>{title}</IonLabel>

@@ -1,11 +1,13 @@
 // The signed-in home: who is signed in, their access, the offline state, the way into scanning.
 // While it exists (under every screen pushed over it) it keeps offline support fresh.
+
 import { IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { push, pushAndRemoveUntil } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { useRead, useWatch } from '../../app/registry_context';
+import { route } from '../../app/routes';
 import { useBackCloses } from '../../app/use_back_closes';
 import { useMountedRef } from '../../app/use_mounted';
 import { AuthBloc } from '../../blocs/auth_bloc';
@@ -15,8 +17,6 @@ import type { UserModel } from '../../models/user_model';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
 import { webLifecycle } from '../../platform/web/lifecycle';
-import { cameraScanScreen, laserScanScreen } from '../drawer_screens';
-import { LoginScreen } from '../login/login_screen';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
 import { _DashboardDrawer } from './dashboard_drawer';
@@ -34,8 +34,6 @@ import {
 } from '../../widgets/ionic_parts';
 
 const REFRESH_INTERVAL_MS = 30_000;
-
-const loginScreen = () => <LoginScreen />;
 
 function displayName(name: string | null, email: string | null): string {
   if (name !== null && name.trim() !== '') return name;
@@ -82,7 +80,7 @@ export function DashboardScreen() {
     preferences.current ??= await platform().preferences();
     // Tells the login screen not to sign in again by itself with stored credentials.
     await preferences.current.setBool(LOGIN_FLAG_KEY, true);
-    if (mounted.current) await pushAndRemoveUntil(navigator, loginScreen);
+    if (mounted.current) await pushAndRemoveUntil(navigator, route('login'));
   }
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
@@ -158,13 +156,13 @@ export function DashboardScreen() {
                   icon={cameraOutline}
                   label="Camera"
                   primary
-                  onClick={() => void push(navigator, cameraScanScreen)}
+                  onClick={() => void push(navigator, route('cameraScan'))}
                 />
                 <_PrimaryScanButton
                   icon={qrCodeOutline}
                   label="Laser"
                   primary={false}
-                  onClick={() => void push(navigator, laserScanScreen)}
+                  onClick={() => void push(navigator, route('laserScan'))}
                 />
               </>
             ) : (

@@ -1,18 +1,19 @@
 // Under the offline panel: the state of the queue, the offline validity, the live progress of
 // sending and downloading, the clock warning, and the way to the admissions that need review.
+
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { push } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { useWatch } from '../../app/registry_context';
+import { route } from '../../app/routes';
 import { useListenable } from '../../app/use_listenable';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ClockGuard } from '../../helpers/api/clock_guard';
 import { type QueueInsight, readQueueInsight } from '../../helpers/offline/queue_insight';
 import { SyncProgress, syncActivityText } from '../../helpers/offline/sync_progress';
 import { platform } from '../../platform/platform';
-import { needsReviewScreen } from '../drawer_screens';
 import { type OfflineDetailsView, offlineDetailsView } from './offline_details_view';
 import './offline_details_panel.css';
 
@@ -77,5 +78,5 @@ export function OfflineDetailsHost() {
     clockWarning: clockGuard.warning(),
   });
   if (view === null) return null;
-  return <DetailsLines view={view} onReview={() => void push(navigator, needsReviewScreen)} />;
+  return <DetailsLines view={view} onReview={() => void push(navigator, route('needsReview'))} />;
 }

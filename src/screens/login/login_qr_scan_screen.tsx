@@ -1,4 +1,5 @@
 // Signs a staff member in by reading a login QR with the camera.
+
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -6,6 +7,7 @@ import { useLoadingOverlay } from '../../app/loading_overlay';
 import { pop, pushAndRemoveUntil } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { useRead } from '../../app/registry_context';
+import { route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { EventEndpoint } from '../../helpers/api/event_endpoint';
@@ -13,7 +15,6 @@ import type { BarcodeDetection, CameraScanner } from '../../platform/camera_scan
 import { platform } from '../../platform/platform';
 import { webCameraScanner } from '../../platform/web/camera_scanner';
 import { TorchToggle } from '../../widgets/torch_toggle';
-import { dashboardScreen } from '../drawer_screens';
 import { _decodeJsonQr, readLegacyPayload, readTokenPayload } from './login_qr_payload';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
 import './login_qr_scan_screen.css';
@@ -60,7 +61,7 @@ export function LoginQrScanScreen() {
     if (!mounted.current) return false;
     overlay.show('Signing in...');
     // Fetched while the server answers, so a sign-in never waits for the dashboard's code.
-    dashboardScreen.preload();
+    route('dashboard').preload();
     await auth.qrLogin({ token: payload.token, baseurl: baseUrl });
     await store.setString(EVENT_DOMAIN_KEY, hostNameOf(baseUrl));
     await store.remove(EMAIL_KEY);
@@ -100,7 +101,7 @@ export function LoginQrScanScreen() {
       }
       overlay.dismiss();
       overlay.showSuccess('You logged in successfully');
-      await pushAndRemoveUntil(navigator, dashboardScreen);
+      await pushAndRemoveUntil(navigator, route('dashboard'));
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       platform().log.log(`QR login failed: ${String(error)}\n${stack}`);

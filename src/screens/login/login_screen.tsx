@@ -1,5 +1,6 @@
 // The entry screen for staff who are not signed in: restores an earlier session on opening,
 // and offers the login QR (the main way in) and a folded e-mail form.
+
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -7,13 +8,13 @@ import { useLoadingOverlay } from '../../app/loading_overlay';
 import { push, pushAndRemoveUntil } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { useRead } from '../../app/registry_context';
+import { route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { EventEndpoint } from '../../helpers/api/event_endpoint';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
 import { LogoWidget } from '../../widgets/logo_widget';
-import { dashboardScreen, loginQrScanScreen } from '../drawer_screens';
 import { hasErrors, type LoginFormErrors, validateLoginForm } from './login_validation';
 import { _ManualLoginForm, type LoginFormValues } from './manual_login_form';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
@@ -47,7 +48,7 @@ export function LoginScreen() {
     const restored = await auth.restoreCachedUser();
     if (!mounted.current) return;
     if (restored) {
-      await pushAndRemoveUntil(navigator, dashboardScreen);
+      await pushAndRemoveUntil(navigator, route('dashboard'));
       return;
     }
     if (loginFlag) return;
@@ -66,7 +67,7 @@ export function LoginScreen() {
       await store.remove(PASSWORD_KEY);
     }
     overlay.dismiss();
-    if (signedIn && mounted.current) await pushAndRemoveUntil(navigator, dashboardScreen);
+    if (signedIn && mounted.current) await pushAndRemoveUntil(navigator, route('dashboard'));
   }
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen opens
@@ -82,7 +83,7 @@ export function LoginScreen() {
     if (hasErrors(found)) return;
     overlay.show('Signing in...');
     // Fetched while the server answers, so a sign-in never waits for the dashboard's code.
-    dashboardScreen.preload();
+    route('dashboard').preload();
     let baseUrl: string;
     try {
       baseUrl = EventEndpoint.fromDomain(values.domain.trim());
@@ -110,7 +111,7 @@ export function LoginScreen() {
     }
     if (!mounted.current) return;
     overlay.dismiss();
-    await pushAndRemoveUntil(navigator, dashboardScreen);
+    await pushAndRemoveUntil(navigator, route('dashboard'));
   }
 
   return (
@@ -125,7 +126,7 @@ export function LoginScreen() {
           <IonButton
             className="halvi-filled"
             expand="block"
-            onClick={() => void push(navigator, loginQrScanScreen)}
+            onClick={() => void push(navigator, route('loginQrScan'))}
           >
             <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
             Scan Login QR

@@ -1,17 +1,16 @@
 // The first screen: the logo for 2 seconds, then the login screen in its place.
+
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { pushReplacement } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
+import { route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { platform } from '../../platform/platform';
 import { LogoWidget } from '../../widgets/logo_widget';
-import { LoginScreen } from '../login/login_screen';
 import './splash_screen.css';
 
 const SPLASH_MS = 2000;
-
-const loginScreen = () => <LoginScreen />;
 
 export function SplashScreen() {
   const navigator = useNavigator();
@@ -20,7 +19,7 @@ export function SplashScreen() {
   useEffect(() => {
     const timers = platform().timers;
     const timer = timers.setTimeout(() => {
-      if (mounted.current) void pushReplacement(navigator, loginScreen);
+      if (mounted.current) void pushReplacement(navigator, route('login'));
     }, SPLASH_MS);
     return () => timers.clearTimeout(timer);
   }, [navigator, mounted]);
