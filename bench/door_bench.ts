@@ -2,8 +2,8 @@
 // wait of checks run during a refresh, and how long a check's result takes after the server's
 // answer with a queue to send.
 import { CheckinsBloc } from '../src/blocs/checkins_bloc';
-import { ApiHelper } from '../src/helpers/api_helper';
-import { OfflineCheckinStore } from '../src/helpers/offline_checkin_store';
+import { ApiHelper } from '../src/helpers/api/api_helper';
+import { OfflineCheckinStore } from '../src/helpers/offline/offline_checkin_store';
 import { platform } from '../src/platform/platform';
 import { check, timed } from './bench_checks';
 import { benchCode } from './bench_data';

@@ -6,10 +6,10 @@ import {
   CONNECT_TIMEOUT_MS,
   RECEIVE_TIMEOUT_MS,
   SEND_TIMEOUT_MS,
-} from '../src/helpers/api_helper';
-import { manifestRow } from '../src/helpers/manifest_refresh';
-import { OfflineCheckinStore } from '../src/helpers/offline_checkin_store';
-import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/offline_schema';
+} from '../src/helpers/api/api_helper';
+import { manifestRow } from '../src/helpers/offline/manifest_refresh';
+import { OfflineCheckinStore } from '../src/helpers/offline/offline_checkin_store';
+import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from '../src/helpers/offline/offline_schema';
 import { UserModel } from '../src/models/user_model';
 import { platform } from '../src/platform/platform';
 import { firstIntValue, type SqlDatabase, type SqlValue } from '../src/platform/sql';

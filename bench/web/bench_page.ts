@@ -1,7 +1,9 @@
 // The engine benchmarks on the web platform (the web SQL layer in its worker), driven from Node.
 // The bare side runs in the same worker, on the same connections, with the engine's own API.
-import { ApiHelper } from '../../src/helpers/api_helper';
-import { OfflineCheckinStore } from '../../src/helpers/offline_checkin_store';
+
+import { appWorkers } from '../../src/app/app_workers';
+import { ApiHelper } from '../../src/helpers/api/api_helper';
+import { OfflineCheckinStore } from '../../src/helpers/offline/offline_checkin_store';
 import { installPlatform } from '../../src/platform/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
 import { webPlatform } from '../../src/platform/web/index';
@@ -32,6 +34,7 @@ installPlatform(
       worker.postMessage({ barePort: channel.port2 }, [channel.port2]);
       return worker;
     },
+    readerWorker: appWorkers.readerWorker,
   }),
 );
 

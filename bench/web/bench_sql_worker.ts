@@ -1,5 +1,5 @@
 // The app's SQL worker plus the benchmarks' bare side, which arrives on a port of its own.
-import { APP_SQL_PROCEDURES } from '../../src/helpers/sql_procedures';
+import { APP_SQL_PROCEDURES } from '../../src/helpers/offline/sql_procedures';
 import { serveSqlWorker } from '../../src/platform/web/sql_worker_host';
 import { type BareRequests, runBare } from './bare_sqlite';
 

@@ -1,8 +1,10 @@
 // The check-in engine on the web platform, put on `window` for the specs to drive.
+
+import { appWorkers } from '../../src/app/app_workers';
 import { AuthBloc } from '../../src/blocs/auth_bloc';
 import { CheckinsBloc } from '../../src/blocs/checkins_bloc';
-import { OfflineCheckinStore } from '../../src/helpers/offline_checkin_store';
-import { ScanFeedbackSound } from '../../src/helpers/scan_feedback_sound';
+import { OfflineCheckinStore } from '../../src/helpers/offline/offline_checkin_store';
+import { ScanFeedbackSound } from '../../src/helpers/scanning/scan_feedback_sound';
 import { installPlatform } from '../../src/platform/platform';
 import { WebAudioPlayer } from '../../src/platform/web/audio_player';
 import { webPlatform } from '../../src/platform/web/index';
@@ -10,7 +12,11 @@ import { webPlatform } from '../../src/platform/web/index';
 // This page lies below the app's root, where the sound assets are served.
 const player = new WebAudioPlayer(new URL('/', location.href).href);
 const logged: string[] = [];
-installPlatform({ ...webPlatform(), audioPlayer: () => player, log: { log: (line) => logged.push(line) } });
+installPlatform({
+  ...webPlatform(appWorkers),
+  audioPlayer: () => player,
+  log: { log: (line) => logged.push(line) },
+});
 
 let bloc: CheckinsBloc | null = null;
 const checkins = () => {

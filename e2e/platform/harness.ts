@@ -1,6 +1,7 @@
 // Puts the web implementations of the platform seam on `window`, for the specs to drive.
 
-import { MANIFEST_READER } from '../../src/helpers/manifest_stream';
+import { appWorkers } from '../../src/app/app_workers';
+import { MANIFEST_READER } from '../../src/helpers/offline/manifest_stream';
 import {
   type HttpClient,
   HttpFailure,
@@ -75,7 +76,7 @@ async function streamOutcomeOf(opening: Promise<HttpStream>): Promise<StreamOutc
 
 const harness = {
   sqlLayer: layer,
-  backgroundReader: workerBackgroundReader(),
+  backgroundReader: workerBackgroundReader(appWorkers.readerWorker),
   MANIFEST_READER,
   /** A procedure under a name the worker does not know. */
   unknownProcedure: { ...addItem, name: 'notInTheWorker' },
@@ -91,7 +92,7 @@ const harness = {
   secureStore: new WebSecureStore(),
   preferences: new LocalStoragePreferences(),
   hostLookup: webHostLookup,
-  webPlatform,
+  webPlatform: () => webPlatform(appWorkers),
   secureStoreNames: { database: SECURE_STORE_DATABASE, keys: KEY_STORE, values: VALUE_STORE },
 };
 

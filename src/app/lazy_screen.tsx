@@ -3,7 +3,7 @@
 // leaves a plain notice with the way back, and the next opening tries again.
 import { IonButton, IonContent } from '@ionic/react';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { pop } from '../helpers/navigate_helper';
+import { pop } from './navigate_helper';
 import type { Screen } from './navigator';
 import { useNavigator } from './navigator_context';
 

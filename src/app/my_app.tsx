@@ -1,12 +1,11 @@
 // The application root: title, the dark theme, the loading overlay around every screen and
-// the navigation stack, which opens on the splash screen.
+// the navigation stack.
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { SplashScreen } from '../screens/splash_screen';
 import { applyTheme, HalviTheme } from '../theme/halvi_theme';
 import { keepInputOnTopScreen } from './covered_screens';
 import { LoadingOverlayProvider } from './loading_overlay';
-import { Navigator } from './navigator';
+import { Navigator, type Screen } from './navigator';
 import { NavigatorProvider } from './navigator_context';
 import { StateRegistryProvider } from './registry_context';
 import type { StateRegistry } from './state_registry';
@@ -14,9 +13,8 @@ import { UpdatePrompt } from './update_prompt';
 
 const APP_TITLE = 'Halvi Scanner';
 
-const splash = () => <SplashScreen />;
-
-export function MyApp({ registry }: { registry: StateRegistry }) {
+/** `root` is the first screen: the splash screen in the app. */
+export function MyApp({ registry, root }: { registry: StateRegistry; root: Screen }) {
   const navigator = useMemo(() => new Navigator(), []);
 
   useLayoutEffect(() => {
@@ -36,7 +34,7 @@ export function MyApp({ registry }: { registry: StateRegistry }) {
         <LoadingOverlayProvider>
           <NavigatorProvider navigator={navigator}>
             <IonNav
-              root={splash}
+              root={root}
               ref={(element) => {
                 navigator.attach(element);
                 if (!element) return;

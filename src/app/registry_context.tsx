@@ -1,6 +1,6 @@
 // Screens reach the registry through React context: once (`useRead`) or while listening (`useWatch`).
 import { createContext, type ReactNode, useContext } from 'react';
-import type { ChangeNotifier } from '../blocs/change_notifier';
+import type { ChangeNotifier } from '../models/change_notifier';
 import type { HolderType, StateRegistry } from './state_registry';
 import { useListenable } from './use_listenable';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../blocs/change_notifier';
+import { ChangeNotifier } from '../models/change_notifier';
 import { StateRegistry } from './state_registry';
 
 class First extends ChangeNotifier {}

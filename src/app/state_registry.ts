@@ -1,6 +1,6 @@
 // The registry of shared state holders above every screen: each entry is made by its factory
 // on first lookup and then lives as long as the registry.
-import type { ChangeNotifier } from '../blocs/change_notifier';
+import type { ChangeNotifier } from '../models/change_notifier';
 
 /** A holder's class, used as its key; private constructors are allowed. */
 export interface HolderType<T extends ChangeNotifier> {

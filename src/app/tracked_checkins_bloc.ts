@@ -1,7 +1,7 @@
 // The registry's check-in coordinator, counting the checks and offline-support cycles under
 // way so that an app update can wait until none is running.
 import { CheckinsBloc } from '../blocs/checkins_bloc';
-import type { ScanResult } from '../helpers/scan_message_helper';
+import type { ScanResult } from '../helpers/scanning/scan_message_helper';
 
 export class TrackedCheckinsBloc extends CheckinsBloc {
   private running = 0;

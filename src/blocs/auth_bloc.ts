@@ -1,11 +1,12 @@
 // The signed-in staff member's session: sign-in, restore at start, persistence, sign-out.
-import { ApiHelper } from '../helpers/api_helper';
-import type { ApiResponse } from '../helpers/api_response';
-import { isJsonObject } from '../helpers/api_response';
+import { ApiHelper } from '../helpers/api/api_helper';
+import type { ApiResponse } from '../helpers/api/api_response';
+import { isJsonObject } from '../helpers/api/api_response';
+import { registerSessionSource } from '../helpers/api/session_source';
+import { ChangeNotifier } from '../models/change_notifier';
 import type { TeamModel } from '../models/team_model';
 import { isSignedIn, UserModel } from '../models/user_model';
 import { platform } from '../platform/platform';
-import { ChangeNotifier } from './change_notifier';
 
 export const SESSION_KEY = 'halvi_session';
 const OLD_USER_KEY = 'auth_user';
@@ -43,6 +44,7 @@ export class AuthBloc extends ChangeNotifier {
 
   private constructor() {
     super();
+    registerSessionSource(this);
   }
 
   private signingIn = false;

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deeplyNested, type EngineCore, engineCore, manifestTicket } from '../helpers/offline_test_fixtures';
 import type { FreshCoreOptions } from '../testing/fresh_core';
 import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../testing/http_peer';
+import { deeplyNested, type EngineCore, engineCore, manifestTicket } from '../testing/offline_test_fixtures';
 import type { CheckinsBloc } from './checkins_bloc';
 
 let core: EngineCore;

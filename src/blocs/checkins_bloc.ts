@@ -1,9 +1,9 @@
 // Where a scanned or typed ticket code becomes a check-in decision: online when the server can be
 // reached, on the device when it cannot; also runs the periodic offline-support cycle.
-import { ApiHelper } from '../helpers/api_helper';
-import type { ApiResponse } from '../helpers/api_response';
-import { processCashlessPayment } from '../helpers/cashless_payment';
-import { OfflineCheckinStore, type OfflineStatus } from '../helpers/offline_checkin_store';
+import { ApiHelper } from '../helpers/api/api_helper';
+import type { ApiResponse } from '../helpers/api/api_response';
+import { OfflineCheckinStore, type OfflineStatus } from '../helpers/offline/offline_checkin_store';
+import { processCashlessPayment } from '../helpers/payments/cashless_payment';
 import {
   localResult,
   messageResult,
@@ -11,11 +11,11 @@ import {
   ScanMessages,
   type ScanResult,
   scanTimeoutMessage,
-} from '../helpers/scan_message_helper';
+} from '../helpers/scanning/scan_message_helper';
+import { ChangeNotifier } from '../models/change_notifier';
 import { isSignedIn } from '../models/user_model';
 import { platform } from '../platform/platform';
 import { AuthBloc } from './auth_bloc';
-import { ChangeNotifier } from './change_notifier';
 
 export const CHECK_TIMEOUT_MS = 30_000;
 export const STORAGE_UNAVAILABLE = 'Offline storage unavailable';

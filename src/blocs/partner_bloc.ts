@@ -1,4 +1,4 @@
 // A shared state holder kept in the registry for screens to come; it holds nothing yet.
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../models/change_notifier';
 
 export class PartnerBloc extends ChangeNotifier {}

@@ -1,5 +1,5 @@
 // Typed reads of JSON record fields: a value of another type fails the whole conversion.
-import { isJsonObject } from '../helpers/api_response';
+import { isJsonObject } from '../helpers/api/api_response';
 
 function fail(record: string, key: string, expected: string, value: unknown): never {
   throw new TypeError(

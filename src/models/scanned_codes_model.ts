@@ -1,6 +1,7 @@
 // The in-memory history of codes submitted from the laser and manual entry screens, newest first.
-import { ChangeNotifier } from '../blocs/change_notifier';
+
 import { platform } from '../platform/platform';
+import { ChangeNotifier } from './change_notifier';
 
 export interface ScannedCode {
   code: string;

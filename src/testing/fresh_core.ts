@@ -40,7 +40,7 @@ export async function freshCore({ timeScale = FAST_TIMEOUTS, ...overrides }: Fre
       ...overrides,
     }),
   );
-  const { ApiHelper } = await import('../helpers/api_helper');
+  const { ApiHelper } = await import('../helpers/api/api_helper');
   const { AuthBloc } = await import('../blocs/auth_bloc');
   const { UserModel } = await import('../models/user_model');
   return { ApiHelper, AuthBloc, UserModel, preferences, secureStore, createdClients };

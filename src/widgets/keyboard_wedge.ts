@@ -1,7 +1,7 @@
 // A hardware scanner that acts as a keyboard types a code a few milliseconds per character and
 // ends it with Enter (or Tab, when set so). Characters further apart than the gap are a person
 // typing, not a scan. Control characters some scanners add are no part of the code.
-import { isTypedCharacter, wedgeTerminator } from '../helpers/wedge_input';
+import { isTypedCharacter, wedgeTerminator } from '../helpers/scanning/wedge_input';
 
 export const WEDGE_MAX_GAP_MS = 200;
 

@@ -2,8 +2,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { pop } from '../app/navigate_helper';
 import { useNavigator } from '../app/navigator_context';
-import { pop } from '../helpers/navigate_helper';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_parts';
 
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {

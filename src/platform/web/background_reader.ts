@@ -14,9 +14,6 @@ import type {
 
 export type BackgroundReaderStarter = () => Worker;
 
-const startReaderWorker: BackgroundReaderStarter = () =>
-  new Worker(new URL('./background_reader_worker.ts', import.meta.url), { type: 'module' });
-
 class ReaderWorker {
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
@@ -46,7 +43,7 @@ class ReaderWorker {
   }
 }
 
-export function workerBackgroundReader(startWorker = startReaderWorker): BackgroundReaderFactory {
+export function workerBackgroundReader(startWorker: BackgroundReaderStarter): BackgroundReaderFactory {
   let shared: ReaderWorker | null = null;
   let nextReader = 1;
   return <T>(kind: StreamReaderKind<T>): BackgroundReader<T> => {

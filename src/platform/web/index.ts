@@ -5,7 +5,7 @@ import { consoleLog } from '../developer_log';
 import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { WebAudioPlayer } from './audio_player';
-import { workerBackgroundReader } from './background_reader';
+import { type BackgroundReaderStarter, workerBackgroundReader } from './background_reader';
 import { webFontFiles } from './font_files';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
@@ -20,8 +20,13 @@ import { webVibrator } from './vibrator';
 
 export { DatabaseOpenElsewhereError, holdDatabaseLock } from './database_lock';
 
-/** `sqlWorker` starts the SQL worker: the app's own unless given. */
-export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Platform {
+/** The workers the platform starts when first needed, each with the app's own code in it. */
+export interface WebWorkers {
+  sqlWorker: SqlWorkerStarter;
+  readerWorker: BackgroundReaderStarter;
+}
+
+export function webPlatform(workers: WebWorkers): Platform {
   let preferences: Promise<PreferencesStore> | null = null;
   let audioPlayer: AudioPlayer | null = null;
   return {
@@ -34,7 +39,7 @@ export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Pla
       return preferences;
     },
     secureStore: new WebSecureStore(),
-    sql: webSqlLayer(options.sqlWorker),
+    sql: webSqlLayer(workers.sqlWorker),
     hostLookup: webHostLookup,
     clock: systemClock,
     timers: globalTimers,
@@ -50,6 +55,6 @@ export function webPlatform(options: { sqlWorker?: SqlWorkerStarter } = {}): Pla
     vibrator: webVibrator,
     print: webPrintService,
     fontFiles: webFontFiles,
-    backgroundReader: workerBackgroundReader(),
+    backgroundReader: workerBackgroundReader(workers.readerWorker),
   } satisfies Platform;
 }

@@ -73,9 +73,6 @@ class WorkerDriver implements SqlDriver {
 
 export type SqlWorkerStarter = () => Worker;
 
-const startSqlWorker: SqlWorkerStarter = () =>
-  new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
-
 // One worker for the whole page: the pool admits a single owner, even within one page.
 let shared: Promise<SqlWorkerClient> | null = null;
 
@@ -92,7 +89,7 @@ function workerClient(startWorker: SqlWorkerStarter): Promise<SqlWorkerClient> {
 }
 
 /** `startWorker` starts the page's SQL worker the first time a database is needed. */
-export function webSqlLayer(startWorker: SqlWorkerStarter = startSqlWorker): SqlLayer {
+export function webSqlLayer(startWorker: SqlWorkerStarter): SqlLayer {
   const openDatabase = async (path: string, readOnly: boolean): Promise<WorkerDriver> => {
     const client = await workerClient(startWorker);
     return new WorkerDriver(client, await client.request({ op: 'open', path, readOnly }));

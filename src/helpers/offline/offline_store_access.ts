@@ -1,0 +1,44 @@
+// What the offline operations (refresh, validation, sync, queue insight) take from the store: its
+// clock, its per-scope marks and the database of a scope. Declared apart from the store, so the
+// store depends on its operations and they on this, never the other way round.
+import type { UserModel } from '../../models/user_model';
+import type { SqlDatabase } from '../../platform/sql';
+import type { OnlineChanges } from './online_changes';
+import type { WorkInProgress } from './work_in_progress';
+
+/** The offline status the dashboard shows; `error` only in the coordinator's fallback records. */
+export interface OfflineStatus {
+  online?: boolean;
+  pending_count?: number;
+  manifest_count?: number;
+  last_manifest_refresh?: string | null;
+  sync_errors?: number;
+  legacy_pending?: number;
+  error?: string;
+}
+
+/** A scope and the user record it was computed from. */
+export interface ScopedUser {
+  scope: string;
+  user: UserModel;
+}
+
+export interface OfflineStoreAccess {
+  /** The source of "now" for every time decision of the store. */
+  clock: () => Date;
+  readonly _syncingScopes: Set<string>;
+  readonly _refreshingScopes: Set<string>;
+  /** Per scope, how many queued admissions the server has acknowledged in this process. */
+  readonly _acknowledgements: Map<string, number>;
+  /** Per scope whose manifest is being downloaded, the online decisions made since it was asked for. */
+  readonly _onlineChanges: Map<string, OnlineChanges>;
+  /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
+  readonly _checks: WorkInProgress;
+  _scopeAndUser(): Promise<ScopedUser>;
+  _scope(): Promise<string>;
+  _databaseFor(scope: string): Promise<SqlDatabase>;
+  _database(): Promise<SqlDatabase>;
+  _refreshTimeKey(scope: string): string;
+  hasInternet(): Promise<boolean>;
+  refreshManifest(force?: boolean): Promise<void>;
+}

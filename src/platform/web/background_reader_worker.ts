@@ -1,5 +1,0 @@
-// A background reader's worker entry: the app's readers.
-import { MANIFEST_READER } from '../../helpers/manifest_stream';
-import { serveBackgroundReader } from './background_reader_host';
-
-serveBackgroundReader([MANIFEST_READER]);

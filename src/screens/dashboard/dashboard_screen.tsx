@@ -1,0 +1,176 @@
+// The signed-in home: who is signed in, their access, the offline state, the way into scanning.
+// While it exists (under every screen pushed over it) it keeps offline support fresh.
+
+import { IonContent, IonIcon } from '@ionic/react';
+import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import { push, pushAndRemoveUntil } from '../../app/navigate_helper';
+import { useNavigator } from '../../app/navigator_context';
+import { useRead, useWatch } from '../../app/registry_context';
+import { route } from '../../app/routes';
+import { useBackCloses } from '../../app/use_back_closes';
+import { useMountedRef } from '../../app/use_mounted';
+import { AuthBloc } from '../../blocs/auth_bloc';
+import { CheckinsBloc } from '../../blocs/checkins_bloc';
+import { ScannedCodesModel } from '../../models/scanned_codes_model';
+import type { UserModel } from '../../models/user_model';
+import { platform } from '../../platform/platform';
+import type { PreferencesStore } from '../../platform/preferences';
+import { webLifecycle } from '../../platform/web/lifecycle';
+import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
+import { _canManage } from './dashboard_access';
+import { _DashboardDrawer } from './dashboard_drawer';
+import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButton } from './dashboard_panels';
+import { OfflineDetailsHost } from './offline_details_panel';
+import { offlineStatusView } from './offline_status_view';
+import './dashboard_screen.css';
+import {
+  IonButtons,
+  IonHeader,
+  IonMenu,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '../../widgets/ionic_parts';
+
+const REFRESH_INTERVAL_MS = 30_000;
+
+function displayName(name: string | null, email: string | null): string {
+  if (name !== null && name.trim() !== '') return name;
+  if (email !== null && email.trim() !== '') return email;
+  return 'Event staff';
+}
+
+/** Only the panel observes the coordinator, so a status change rebuilds nothing else. */
+function OfflineStatusHost() {
+  const checkins = useWatch(CheckinsBloc);
+  const view = offlineStatusView(checkins.offlineStatus);
+  return view ? <_OfflineStatusPanel view={view} /> : null;
+}
+
+export function DashboardScreen() {
+  const session = useWatch(AuthBloc);
+  const checkins = useRead(CheckinsBloc);
+  const scannedCodes = useRead(ScannedCodesModel);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const contentId = `dashboard-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const preferences = useRef<PreferencesStore | null>(null);
+  const [eventDomain, setEventDomain] = useState('');
+  // The drawer is built anew each time it opens, so it reloads the language choice.
+  const [drawerBuild, setDrawerBuild] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef<HTMLIonMenuElement>(null);
+  useBackCloses(drawerOpen, () => drawer.current?.close());
+  // Sign-out clears the session before the login screen takes this one's place: until then the
+  // screen goes on showing who signed out, not an anonymous account without access.
+  const [signedOutUser, setSignedOutUser] = useState<UserModel | null>(null);
+
+  async function _initPrefs(): Promise<void> {
+    const store = await platform().preferences();
+    preferences.current = store;
+    const domain = (await store.getString(EVENT_DOMAIN_KEY)) ?? '';
+    if (mounted.current) setEventDomain(domain);
+  }
+
+  async function _signOut(): Promise<void> {
+    setSignedOutUser(session.currentUser);
+    scannedCodes.clear();
+    await session.clearCachedUser();
+    preferences.current ??= await platform().preferences();
+    // Tells the login screen not to sign in again by itself with stored credentials.
+    await preferences.current.setBool(LOGIN_FLAG_KEY, true);
+    if (mounted.current) await pushAndRemoveUntil(navigator, route('login'));
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
+  useEffect(() => {
+    void _initPrefs();
+    const refresh = () => {
+      if (mounted.current) void checkins.initOfflineSupport();
+    };
+    const stopObserving = webLifecycle.subscribe((state) => {
+      if (state === 'resumed') refresh();
+    });
+    const timers = platform().timers;
+    const timer = timers.setInterval(() => {
+      if (webLifecycle.current() === 'resumed') refresh();
+    }, REFRESH_INTERVAL_MS);
+    const firstFrame = requestAnimationFrame(refresh);
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      timers.clearInterval(timer);
+      stopObserving();
+    };
+  }, []);
+
+  const user = signedOutUser ?? session.currentUser;
+  const canManage = _canManage({ currentUser: user });
+
+  return (
+    <>
+      <IonMenu
+        ref={drawer}
+        contentId={contentId}
+        type="overlay"
+        className="halvi-drawer"
+        // An edge swipe would also reach this drawer from screens pushed over the dashboard.
+        swipeGesture={false}
+        onIonWillOpen={() => {
+          setDrawerBuild((build) => build + 1);
+          setDrawerOpen(true);
+        }}
+        onIonDidClose={() => setDrawerOpen(false)}
+      >
+        <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
+      </IonMenu>
+      <div className="ion-page" id={contentId}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton aria-label="Open menu" />
+            </IonButtons>
+            <IonTitle>Halvi Scanner</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <div className="halvi-dashboard">
+            <section className="halvi-card halvi-identity" aria-label="Signed in">
+              <span className="halvi-identity-tile">
+                <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+              </span>
+              <span className="halvi-identity-text">
+                <span className="halvi-identity-name">{displayName(user.name, user.email)}</span>
+                <span className="halvi-identity-domain halvi-secondary">
+                  {eventDomain || 'Ready for check-in'}
+                </span>
+              </span>
+              <_PermissionPill canManage={canManage} />
+            </section>
+            <OfflineStatusHost />
+            <OfflineDetailsHost />
+            {canManage ? (
+              <>
+                <h2 className="halvi-section-heading">Scan Tickets</h2>
+                <_PrimaryScanButton
+                  icon={cameraOutline}
+                  label="Camera"
+                  primary
+                  onClick={() => void push(navigator, route('cameraScan'))}
+                />
+                <_PrimaryScanButton
+                  icon={qrCodeOutline}
+                  label="Laser"
+                  primary={false}
+                  onClick={() => void push(navigator, route('laserScan'))}
+                />
+              </>
+            ) : (
+              <_NoAccessPanel />
+            )}
+          </div>
+        </IonContent>
+      </div>
+    </>
+  );
+}

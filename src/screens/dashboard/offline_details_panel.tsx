@@ -1,0 +1,82 @@
+// Under the offline panel: the state of the queue, the offline validity, the live progress of
+// sending and downloading, the clock warning, and the way to the admissions that need review.
+
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, chevronForwardOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { push } from '../../app/navigate_helper';
+import { useNavigator } from '../../app/navigator_context';
+import { useWatch } from '../../app/registry_context';
+import { route } from '../../app/routes';
+import { useListenable } from '../../app/use_listenable';
+import { CheckinsBloc } from '../../blocs/checkins_bloc';
+import { ClockGuard } from '../../helpers/api/clock_guard';
+import { type QueueInsight, readQueueInsight } from '../../helpers/offline/queue_insight';
+import { SyncProgress, syncActivityText } from '../../helpers/offline/sync_progress';
+import { platform } from '../../platform/platform';
+import { type OfflineDetailsView, offlineDetailsView } from './offline_details_view';
+import './offline_details_panel.css';
+
+function joined(...parts: (string | null)[]): string | null {
+  const shown = parts.filter((part): part is string => part !== null);
+  return shown.length === 0 ? null : shown.join(' · ');
+}
+
+function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview(): void }) {
+  const queue = joined(view.queue, view.lastReport);
+  const validity = joined(view.validity, view.manifestAge);
+  return (
+    <section className="halvi-offline-details" aria-label="Offline details">
+      {view.activity !== null && (
+        <p className="halvi-offline-activity" aria-live="polite">
+          {view.activity}
+        </p>
+      )}
+      {queue !== null && <p className="halvi-offline-queue">{queue}</p>}
+      {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
+      {view.clockWarning !== null && (
+        <p className="halvi-clock-warning" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>{view.clockWarning}</span>
+        </p>
+      )}
+      {view.reviewCount > 0 && (
+        <button type="button" className="halvi-review-button" onClick={onReview}>
+          <span>{`Needs review (${view.reviewCount})`}</span>
+          <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+        </button>
+      )}
+    </section>
+  );
+}
+
+export function OfflineDetailsHost() {
+  const checkins = useWatch(CheckinsBloc);
+  const clockGuard = useListenable(ClockGuard.instance);
+  const progress = useListenable(SyncProgress.instance);
+  const navigator = useNavigator();
+  const [insight, setInsight] = useState<QueueInsight | null>(null);
+  const status = checkins.offlineStatus;
+
+  // Read again with every new status record: after each check and each offline-support cycle.
+  useEffect(() => {
+    let shown = true;
+    readQueueInsight(checkins.offlineStore, status)
+      .then((read) => shown && setInsight(read))
+      .catch(() => shown && setInsight(null));
+    return () => {
+      shown = false;
+    };
+  }, [checkins, status]);
+
+  const activity = progress.current;
+  const view = offlineDetailsView({
+    status,
+    insight,
+    now: platform().clock.now(),
+    activity: activity === null ? null : syncActivityText(activity),
+    clockWarning: clockGuard.warning(),
+  });
+  if (view === null) return null;
+  return <DetailsLines view={view} onReview={() => void push(navigator, route('needsReview'))} />;
+}

@@ -1,0 +1,86 @@
+// The lines shown under the offline panel: what is still unsent, when the server last took an
+// admission, until when offline checks hold, how fresh the tickets are, what is being sent or
+// downloaded right now, and whether the device clock can be trusted.
+import type { OfflineStatus } from '../../helpers/offline/offline_checkin_store';
+import { parseDateTime } from '../../helpers/offline/offline_values';
+import type { QueueInsight } from '../../helpers/offline/queue_insight';
+import { ageText, clockTime } from './time_labels';
+
+export interface OfflineDetailsInputs {
+  status: OfflineStatus;
+  /** Null while not read yet or when the offline storage failed. */
+  insight: QueueInsight | null;
+  now: Date;
+  activity: string | null;
+  clockWarning: string | null;
+}
+
+export interface OfflineDetailsView {
+  activity: string | null;
+  /** "oldest unsent: 4 min" or "All admissions reported". */
+  queue: string | null;
+  lastReport: string | null;
+  validity: string | null;
+  manifestAge: string | null;
+  clockWarning: string | null;
+  reviewCount: number;
+}
+
+const NOTHING: OfflineDetailsView = {
+  activity: null,
+  queue: null,
+  lastReport: null,
+  validity: null,
+  manifestAge: null,
+  clockWarning: null,
+  reviewCount: 0,
+};
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+function queueLine(insight: QueueInsight, legacyPending: number, now: Date): string | null {
+  if (insight.unsentCount > 0 && insight.oldestUnsentAt !== null) {
+    return `oldest unsent: ${ageText(now.getTime() - insight.oldestUnsentAt.getTime())}`;
+  }
+  // Rows of the older database are never sent by this release: not everything is reported then.
+  return insight.unsentCount === 0 && legacyPending === 0 ? 'All admissions reported' : null;
+}
+
+function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
+  if (typeof refreshedAt !== 'string') return null;
+  const at = parseDateTime(refreshedAt);
+  if (at === null) return null;
+  const age = now.getTime() - at.getTime();
+  return age < 60_000 ? 'tickets updated just now' : `tickets updated ${ageText(age)} ago`;
+}
+
+/**
+ * Before the first status read only what is under way and the clock warning are shown (the first
+ * manifest download happens then); null when there is nothing at all to show.
+ */
+export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetailsView | null {
+  const { status, insight, now } = inputs;
+  const record = status as Record<string, unknown>;
+  if (Object.keys(record).length === 0) {
+    if (inputs.activity === null && inputs.clockWarning === null) return null;
+    return { ...NOTHING, activity: inputs.activity, clockWarning: inputs.clockWarning };
+  }
+  const manifest = count(record.manifest_count);
+  let validity: string | null = null;
+  if (insight?.offlineValidUntil) {
+    validity = `Offline checks valid until ${clockTime(insight.offlineValidUntil, now)}`;
+  } else if (insight && manifest > 0) {
+    validity = 'No offline checks valid now';
+  }
+  return {
+    activity: inputs.activity,
+    queue: insight ? queueLine(insight, count(record.legacy_pending), now) : null,
+    lastReport: insight?.lastReportAt ? `last reported ${clockTime(insight.lastReportAt, now)}` : null,
+    validity,
+    manifestAge: manifest > 0 ? manifestAgeLine(record.last_manifest_refresh, now) : null,
+    clockWarning: inputs.clockWarning,
+    reviewCount: insight?.reviewCount ?? 0,
+  };
+}

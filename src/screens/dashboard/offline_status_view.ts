@@ -1,0 +1,44 @@
+// What the dashboard's offline panel shows for a status record.
+import type { OfflineStatus } from '../../helpers/offline/offline_checkin_store';
+
+export interface OfflineStatusView {
+  online: boolean;
+  pending: number;
+  manifest: number;
+  errorLine: string | null;
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+/** Null while no refresh has finished yet (the record is empty): no panel then. */
+export function offlineStatusView(status: OfflineStatus): OfflineStatusView | null {
+  const record = status as Record<string, unknown>;
+  if (Object.keys(record).length === 0) return null;
+  const legacy = count(record.legacy_pending);
+  const syncErrors = count(record.sync_errors);
+  let errorLine: string | null = null;
+  if (legacy > 0) errorLine = `${legacy} older check-ins need event verification before sync`;
+  else if (syncErrors > 0) errorLine = `${syncErrors} check-ins could not sync; review required`;
+  else if (record.error !== undefined && record.error !== null) errorLine = String(record.error);
+  return {
+    online: record.online === true,
+    pending: count(record.pending_count),
+    manifest: count(record.manifest_count),
+    errorLine,
+  };
+}
+
+export function statusLine(view: OfflineStatusView): string {
+  const state = view.online ? 'Online' : 'Offline mode';
+  let detail = 'offline cache empty';
+  if (view.pending >= 1) detail = `${view.pending} pending sync`;
+  else if (view.manifest >= 1) detail = `${view.manifest} tickets cached`;
+  return `${state} · ${detail}`;
+}
+
+/** Green only when online with nothing to report. */
+export function isHealthy(view: OfflineStatusView): boolean {
+  return view.online && view.errorLine === null;
+}

@@ -1,0 +1,70 @@
+// "Edit badge name": the name for this badge only. "Save" prints it; the second action hands the
+// badge to another app or saves it as a file; anything else closes the dialog without a name.
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import type { ShareKind } from '../../platform/print';
+
+export type BadgeOutput = 'print' | 'share';
+
+export interface BadgeNameChoice {
+  text: string;
+  output: BadgeOutput;
+}
+
+interface BadgeNameDialogProps {
+  isOpen: boolean;
+  initialName: string;
+  shareKind: ShareKind;
+  onClose(choice: BadgeNameChoice | null): void;
+}
+
+export function BadgeNameDialog({ isOpen, initialName, shareKind, onClose }: BadgeNameDialogProps) {
+  const input = useRef<HTMLIonInputElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = (output: BadgeOutput) =>
+    void modal.current?.dismiss({ text: String(input.current?.value ?? ''), output }, 'confirm');
+  return (
+    <IonModal
+      ref={modal}
+      className="halvi-dialog"
+      isOpen={isOpen}
+      aria-labelledby="halvi-badge-name-title"
+      onDidPresent={() => void input.current?.setFocus()}
+      onDidDismiss={(event) =>
+        onClose(event.detail.role === 'confirm' ? (event.detail.data as BadgeNameChoice) : null)
+      }
+    >
+      <form
+        className="halvi-dialog-body"
+        onSubmit={(event) => {
+          event.preventDefault();
+          close('print');
+        }}
+      >
+        <h2 id="halvi-badge-name-title" className="halvi-dialog-title">
+          Edit badge name
+        </h2>
+        <IonInput
+          ref={input}
+          className="halvi-input"
+          label="Name"
+          labelPlacement="floating"
+          fill="outline"
+          value={initialName}
+          enterkeyhint="done"
+        />
+        <div className="halvi-dialog-actions">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" onClick={() => close('share')}>
+            {shareKind === 'share' ? 'Share PDF' : 'Download PDF'}
+          </IonButton>
+          <IonButton fill="clear" type="submit">
+            Save
+          </IonButton>
+        </div>
+      </form>
+    </IonModal>
+  );
+}

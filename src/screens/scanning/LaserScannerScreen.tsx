@@ -1,0 +1,111 @@
+// Checks tickets read by a PDA's laser trigger, which types each code and Enter into a hidden,
+// always-focused field like a keyboard. The field asks for no on-screen keyboard
+// (inputmode "none"), and taps never take the focus away from it.
+import { IonContent } from '@ionic/react';
+import { scanOutline } from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useRead } from '../../app/registry_context';
+import { useMountedRef } from '../../app/use_mounted';
+import { useScreenAwake } from '../../app/use_screen_awake';
+import { CheckinsBloc } from '../../blocs/checkins_bloc';
+import { wedgeTerminator, withoutControlCharacters } from '../../helpers/scanning/wedge_input';
+import { ScannedCodesModel } from '../../models/scanned_codes_model';
+import { ScanResultBanner } from '../../widgets/halvi_ui';
+import { IonSpinner } from '../../widgets/ionic_parts';
+import { ScanReadyCard } from '../../widgets/scan_ready_card';
+import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { LaserScannerState, type LaserView } from './laser_scanner_state';
+import { RecentScans } from './recent_scans';
+import './scan_screens.css';
+import './wedge_field.css';
+
+export function LaserScannerScreen() {
+  const checkins = useRead(CheckinsBloc);
+  const history = useRead(ScannedCodesModel);
+  const mounted = useMountedRef();
+  useScreenAwake();
+  const field = useRef<HTMLInputElement>(null);
+  const [view, setView] = useState<LaserView | null>(null);
+  const state = useRef<LaserScannerState | null>(null);
+  state.current ??= new LaserScannerState({
+    checkQrCode: (code) => checkins.checkQrCode(code),
+    history,
+    isShown: () => mounted.current,
+    show: (next) => {
+      if (mounted.current) setView(next);
+    },
+    clearField: () => {
+      if (field.current) field.current.value = '';
+    },
+    focusField: () => field.current?.focus({ preventScroll: true }),
+  });
+
+  useEffect(() => {
+    // A tap anywhere on the screen must not move the focus: a press keeps it where it is, and
+    // the tap itself puts it back on the field in case something else took it.
+    const page = field.current?.closest('.ion-page');
+    const keepFocus = (event: Event) => {
+      if (event.target !== field.current) event.preventDefault();
+    };
+    const refocus = () => field.current?.focus({ preventScroll: true });
+    page?.addEventListener('mousedown', keepFocus);
+    page?.addEventListener('click', refocus);
+    const firstFrame = requestAnimationFrame(() => {
+      if (mounted.current) refocus();
+    });
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      page?.removeEventListener('mousedown', keepFocus);
+      page?.removeEventListener('click', refocus);
+    };
+  }, [mounted]);
+
+  function onKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
+    // Some wedges end a code with Tab instead of Enter; the control characters some add are no
+    // part of the code.
+    if (wedgeTerminator(event.key) === null) return;
+    event.preventDefault();
+    const text = withoutControlCharacters(event.currentTarget.value);
+    event.currentTarget.value = '';
+    state.current?._enqueueBarcode(text);
+  }
+
+  return (
+    <>
+      <ScreenAppBar title="Laser Scanner" />
+      <IonContent className="ion-padding">
+        <div className="halvi-scan-column">
+          <input
+            ref={field}
+            className="halvi-wedge-field"
+            aria-label="Laser scanner input"
+            inputMode="none"
+            enterKeyHint="done"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            // biome-ignore lint/a11y/noAutofocus: the scanner types into this field from the start
+            autoFocus
+            onKeyDown={onKeyDown}
+          />
+          <ScanReadyCard
+            icon={scanOutline}
+            title="Ready for laser scan"
+            hint="Use the PDA hardware trigger."
+          />
+          {view?.message != null && (
+            <ScanResultBanner
+              message={view.message}
+              goodToGo={view.goodToGo}
+              code={view.lastCode}
+              errorCode={view.errorCode}
+            />
+          )}
+          {view?.busy && <IonSpinner className="halvi-scan-progress" aria-label="Checking" />}
+          <RecentScans />
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,129 @@
+// The laser screen's work: codes from the wedge field wait in a queue and are checked one at a
+// time, in the order read. A repeat of the latest code within 2 seconds of that check's start is
+// dropped, and each result clears itself after 4 seconds unless a newer one replaced it.
+import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
+import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
+import type { ScannedCodesModel } from '../../models/scanned_codes_model';
+import { platform } from '../../platform/platform';
+import { failedCheck, shownResult } from './shown_result';
+
+export const QUEUE_LIMIT = 50;
+export const DUPLICATE_WINDOW_MS = 2_000;
+export const MESSAGE_CLEAR_MS = 4_000;
+
+export interface LaserView {
+  message: string | null;
+  errorCode: string | null;
+  busy: boolean;
+  goodToGo: boolean;
+  lastCode: string | null;
+}
+
+export interface LaserScreenHooks {
+  checkQrCode(code: string): Promise<ScanResult>;
+  history: ScannedCodesModel;
+  isShown(): boolean;
+  show(view: LaserView): void;
+  clearField(): void;
+  focusField(): void;
+}
+
+export class LaserScannerState {
+  private readonly queue: string[] = [];
+  private processing = false;
+  private draining = false;
+  private lastCodeTime: Date | null = null;
+  /** The token of the shown message: a clear timer only removes the message it was set for. */
+  private messageTime: Date | null = null;
+  private view: LaserView = { message: null, errorCode: null, busy: false, goodToGo: false, lastCode: null };
+
+  constructor(private readonly hooks: LaserScreenHooks) {}
+
+  _enqueueBarcode(raw: string): void {
+    const code = raw.trim();
+    if (code === '') return;
+    this.addToQueue(code);
+    this.hooks.clearField();
+    this.hooks.focusField();
+    void this._drainQueue();
+  }
+
+  async _drainQueue(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.queue.length > 0 && this.hooks.isShown()) {
+        await this._processBarcode(this.queue.shift() as string);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  async _processBarcode(raw: string): Promise<void> {
+    const code = raw.trim();
+    if (code === '') return;
+    const now = platform().clock.now();
+    const { lastCode } = this.view;
+    if (
+      code === lastCode &&
+      this.lastCodeTime !== null &&
+      now.getTime() - this.lastCodeTime.getTime() < DUPLICATE_WINDOW_MS
+    ) {
+      return;
+    }
+    if (this.processing) {
+      this.addToQueue(code);
+      return;
+    }
+    this.processing = true;
+    this.lastCodeTime = now;
+    this.update({ lastCode: code, busy: true });
+    try {
+      const result = await this.hooks.checkQrCode(code);
+      if (this.hooks.isShown()) {
+        const shown = shownResult(result);
+        void ScanFeedbackSound.play(shown.goodToGo);
+        // The field is not cleared here: it was cleared as the code was taken, and by now it may
+        // hold the first characters of the next code.
+        this.showMessage(shown);
+        this.hooks.history.addScannedCode(code, shown.message, shown.goodToGo, shown.errorCode);
+      }
+    } catch (error) {
+      if (this.hooks.isShown()) {
+        void ScanFeedbackSound.play(false);
+        this.showMessage(failedCheck(error));
+      }
+    } finally {
+      this.processing = false;
+      if (this.hooks.isShown()) {
+        this.hooks.focusField();
+        if (this.queue.length > 0) void this._drainQueue();
+      }
+    }
+  }
+
+  _scheduleClearMessage(time: Date): void {
+    platform().timers.setTimeout(() => {
+      if (this.hooks.isShown() && this.messageTime === time) this.update({ message: null, errorCode: null });
+    }, MESSAGE_CLEAR_MS);
+  }
+
+  private showMessage({ message, errorCode, goodToGo }: ReturnType<typeof shownResult>): void {
+    const time = platform().clock.now();
+    this.messageTime = time;
+    this.update({ busy: false, message, errorCode, goodToGo });
+    this._scheduleClearMessage(time);
+  }
+
+  /** Keeps the newest codes: when the queue is full the oldest waiting one gives way. */
+  private addToQueue(code: string): void {
+    while (this.queue.length >= QUEUE_LIMIT) this.queue.shift();
+    this.queue.push(code);
+  }
+
+  private update(change: Partial<LaserView>): void {
+    this.view = { ...this.view, ...change };
+    this.hooks.show(this.view);
+  }
+}

@@ -1,0 +1,33 @@
+// What a scanning screen shows of a scan result: admitted or not, the message, the error code.
+import { textForm } from '../../helpers/offline/offline_values';
+import { type ScanResult, scanErrorMessage } from '../../helpers/scanning/scan_message_helper';
+
+export interface ShownResult {
+  goodToGo: boolean;
+  message: string;
+  errorCode: string | null;
+}
+
+/** `missingMessage` stands in for a result without a message. */
+export function shownResult(result: ScanResult, missingMessage = ''): ShownResult {
+  const hasMessage = result.message !== undefined && result.message !== null;
+  const hasErrorCode = result.error_code !== undefined && result.error_code !== null;
+  return {
+    goodToGo: result.good_to_go === true,
+    message: hasMessage ? textForm(result.message) : missingMessage,
+    errorCode: hasErrorCode ? textForm(result.error_code) : null,
+  };
+}
+
+/** The result a screen shows when the check itself failed with an error. */
+export function failedCheck(error: unknown): ShownResult {
+  return {
+    goodToGo: false,
+    message: scanErrorMessage(errorText(error), 'keyboard').en,
+    errorCode: 'LOCAL_SCAN_ERROR',
+  };
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
