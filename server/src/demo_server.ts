@@ -44,8 +44,10 @@ export interface DemoServerOptions {
   appDir?: string;
   /** Tickets of a new database (default 300); at least the named demo tickets are made. */
   seedTickets?: number;
-  /** Origins allowed to call the API from a browser (default: this server's own and the Vite dev server). */
+  /** Origins allowed to call the API from a browser (default: this server's own). */
   allowedOrigins?: string[];
+  /** For `npm run dev`: the Vite dev server's origins may call the API too. */
+  devMode?: boolean;
   /** Credentials of the demo accounts of a new database. */
   credentials?: Partial<Record<DemoRole, Partial<DemoCredential>>>;
   /** Time zone of the event of a new database (default America/Mexico_City). */
@@ -199,7 +201,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       `http://${urlHost(name)}:${http.port}`,
       `https://${urlHost(name)}:${https.port}`,
     ]);
-    origins = new Set(configuredOrigins ?? [...ownOrigins, ...VITE_DEV_ORIGINS]);
+    origins = new Set([...(configuredOrigins ?? ownOrigins), ...(options.devMode ? VITE_DEV_ORIGINS : [])]);
     qrPayload = loginQrPayload(loginToken, `${shownHost}:${https.port}`);
 
     let closing: Promise<void> | null = null;
