@@ -2,6 +2,9 @@
 // The build writes it into index.html (for servers that set no headers); the demo event server
 // also sends it as a header, which alone can forbid framing the app.
 
+/** The SHA-256 digest of "return;", base64. */
+const IONIC_EVENT_PROBE_HASH = 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8=';
+
 export interface PolicyOptions {
   /** A header can say who may frame the app; a <meta> policy cannot (browsers ignore it there). */
   delivery: 'header' | 'meta';
@@ -22,6 +25,9 @@ export function appContentSecurityPolicy({ delivery, apiBaseUrl }: PolicyOptions
     ['default-src', "'self'"],
     // The SQLite and barcode readers are WebAssembly, compiled in the page and in the workers.
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    // Ionic React tells whether the browser has an event by setting the handler attribute
+    // `onkeydown="return;"` on a scratch element; that one text may be set, no other handler.
+    ['script-src-attr', "'unsafe-hashes'", `'${IONIC_EVENT_PROBE_HASH}'`],
     // Ionic's components set inline styles and style attributes as they lay themselves out, and
     // index.html paints the background before the first script runs.
     ['style-src', "'self'", "'unsafe-inline'"],

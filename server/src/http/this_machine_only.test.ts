@@ -25,7 +25,7 @@ describe('pages shown to this machine only', () => {
           'a request a proxy forwarded (standard header)',
           { host: 'localhost', forwarded: 'for=203.0.113.9' },
         ],
-      ].map(([label, headers]) => [path, label, headers] as const),
+      ].map(([label, headers]) => [path, label as string, headers as Record<string, string>] as const),
     ),
   )('%s is refused for %s', async (path, _label, headers) => {
     const server = await startTestServer();
