@@ -6,7 +6,9 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from './auth/tokens';
+import { HashQueue } from './auth/hash_queue';
+import { SignInGuard } from './auth/sign_in_guard';
+import { issueToken, revokeLoginTokens } from './auth/tokens';
 import { userByEmail } from './auth/users';
 import { assertTimeZone } from './checkin/event_day';
 import { GrantSigner, grantKey } from './checkin/grants';
@@ -62,6 +64,8 @@ export interface DemoServerOptions {
   logger?: boolean;
   sessionTtlMs?: number;
   loginTokenTtlMs?: number;
+  /** The queue that password hashes wait in (default: two at a time), for tests that watch it. */
+  passwordHashing?: HashQueue;
 }
 
 export interface DemoServer {
@@ -146,9 +150,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       timeZone: event.timezone,
       clock,
       sessionTtlMs: options.sessionTtlMs ?? 30 * DAY_MS,
+      signInGuard: new SignInGuard(clock),
+      passwordHashing: options.passwordHashing ?? new HashQueue(),
     };
     const staff = userByEmail(db, credentials.staff.email);
     if (!staff) throw new Error(`The database has no account ${credentials.staff.email}`);
+    // Each start prints a new login QR; the ones printed before, and their sessions, end.
+    revokeLoginTokens(db, null, clock());
     const loginToken = issueToken(db, 'login_tokens', staff.id, clock(), loginTokenTtlMs);
     const tls = options.tls ?? (await selfSignedCertificate(['127.0.0.1', 'localhost', host]));
 

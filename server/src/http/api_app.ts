@@ -3,7 +3,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
-import { registerAuthRoutes } from '../routes/auth_routes';
+import { registerAuthRoutes, registerLogoutRoute } from '../routes/auth_routes';
 import { registerCashlessRoutes } from '../routes/cashless_routes';
 import { registerCheckinRoutes } from '../routes/checkin_routes';
 import { registerDeskRoutes } from '../routes/desk_routes';
@@ -103,6 +103,7 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       api.addHook('onRequest', bearerAuth(ctx));
+      registerLogoutRoute(api, ctx);
       registerCheckinRoutes(api, ctx);
       registerCashlessRoutes(api, ctx);
       registerDeskRoutes(api, ctx);

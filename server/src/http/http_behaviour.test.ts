@@ -1,9 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_CREDENTIALS } from '../demo_data';
-import { rawRequest, request, startTestServer, tempDir } from '../test_support';
+import { builtApp, rawRequest, request, startTestServer, tempDir } from '../test_support';
 
 function preflight(url: string, origin: string) {
   return fetch(url, {
@@ -14,16 +13,6 @@ function preflight(url: string, origin: string) {
       'access-control-request-headers': 'authorization,content-type',
     },
   });
-}
-
-function builtApp(): string {
-  const parent = tempDir('halvi-app-');
-  writeFileSync(join(parent, 'secret.txt'), 'outside the app');
-  const dir = join(parent, 'dist');
-  mkdirSync(join(dir, 'assets'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Halvi Scanner</title>');
-  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("app");');
-  return dir;
 }
 
 describe('CORS', () => {
