@@ -1,12 +1,35 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appContentSecurityPolicy } from './src/app/content_security_policy';
 
 const THEME_COLOUR = '#07090D';
 
-export default defineConfig({
+/**
+ * Writes the content security policy into the built index.html. Builds only: the dev server's
+ * React refresh preamble is an inline script, which the policy forbids.
+ */
+function contentSecurityPolicyMeta(apiBaseUrl: string | undefined): Plugin {
+  return {
+    name: 'halvi-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: appContentSecurityPolicy({ delivery: 'meta', apiBaseUrl }),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), 'VITE_').VITE_HALVI_API_BASE_URL),
     VitePWA({
       // A new version waits for the staff member's go-ahead and a safe moment (see update_prompt).
       registerType: 'prompt',
@@ -72,4 +95,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -28,12 +28,31 @@ function expectBadgeLayout(file: string, name: string[], email: string | null): 
   else expect(texts).toContain(email);
 }
 
+type BlobsByUrl = Map<string, Blob>;
+
+// The app's policy lets no page fetch a blob: URL, so the test keeps each Blob the app turns into
+// one and reads the printed document from it.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const blobs: BlobsByUrl = new Map();
+    (window as unknown as { halviTestBlobs: BlobsByUrl }).halviTestBlobs = blobs;
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = create(object);
+      if (object instanceof Blob) blobs.set(url, object);
+      return url;
+    };
+  });
+});
+
 async function printedPdf(page: Page): Promise<string> {
   const frame = page.locator('iframe[src^="blob:"]');
   await expect(frame).toHaveCount(1);
   const bytes = await frame.evaluate(async (element) => {
-    const response = await fetch((element as HTMLIFrameElement).src);
-    return Array.from(new Uint8Array(await response.arrayBuffer()));
+    const blobs = (window as unknown as { halviTestBlobs: BlobsByUrl }).halviTestBlobs;
+    const blob = blobs.get((element as HTMLIFrameElement).src);
+    if (!blob) throw new Error('The printed document was not made through URL.createObjectURL');
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
   });
   return savePdf(bytes);
 }

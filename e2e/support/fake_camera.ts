@@ -48,6 +48,8 @@ export class FakeCameras {
   constructor(
     private readonly browserType: BrowserType,
     private readonly launchOptions: LaunchOptions,
+    /** Called with each new context before any page opens. */
+    private readonly prepare: (context: BrowserContext) => Promise<void>,
   ) {}
 
   /** A browser context (handheld size, trusting the demo certificate) whose camera shows the QR. */
@@ -75,7 +77,12 @@ export class FakeCameras {
       ],
     });
     this.browsers.push(browser);
-    return browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 360, height: 740 } });
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 740 },
+    });
+    await this.prepare(context);
+    return context;
   }
 
   async close(): Promise<void> {

@@ -19,6 +19,7 @@ describe('parseCli', () => {
         appDir: '/srv/halvi/dist',
         seedTickets: undefined,
         allowedOrigins: undefined,
+        devMode: false,
         credentials: {},
         grantKey: undefined,
       }),
@@ -42,6 +43,7 @@ describe('parseCli', () => {
         'build',
         '--allowed-origins',
         'https://a.test, https://b.test',
+        '--dev',
         '--tls-cert',
         'c.pem',
         '--tls-key',
@@ -63,6 +65,7 @@ describe('parseCli', () => {
       seedTickets: 100000,
       appDir: resolve('build'),
       allowedOrigins: ['https://a.test', 'https://b.test'],
+      devMode: true,
       credentials: { staff: { password: 'another-secret' }, partner: { email: 'p@x.test' } },
       grantKey: 'a2V5',
     });

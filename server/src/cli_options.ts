@@ -14,6 +14,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --seed-tickets N     tickets of a new database (default 300)
   --app-dir DIR        built app served at / (default dist/)
   --allowed-origins L  comma-separated browser origins allowed to call the API
+  --dev                also allow the Vite dev server (npm run dev) to call the API
   --tls-cert FILE      PEM certificate for HTTPS (with --tls-key; default: self-signed)
   --tls-key FILE       PEM key for HTTPS
   --help               this text
@@ -59,6 +60,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv, repoRoot: strin
       'seed-tickets': { type: 'string' },
       'app-dir': { type: 'string' },
       'allowed-origins': { type: 'string' },
+      dev: { type: 'boolean' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       help: { type: 'boolean' },
@@ -88,6 +90,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv, repoRoot: strin
         ?.split(',')
         .map((origin) => origin.trim())
         .filter((origin) => origin !== ''),
+      devMode: values.dev === true,
       credentials: credentialsFrom(env),
       grantKey: env.HALVI_GRANT_KEY || undefined,
       logger: true,

@@ -6,7 +6,9 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from './auth/tokens';
+import { HashQueue } from './auth/hash_queue';
+import { SignInGuard } from './auth/sign_in_guard';
+import { issueToken, revokeLoginTokens } from './auth/tokens';
 import { userByEmail } from './auth/users';
 import { assertTimeZone } from './checkin/event_day';
 import { GrantSigner, grantKey } from './checkin/grants';
@@ -44,8 +46,10 @@ export interface DemoServerOptions {
   appDir?: string;
   /** Tickets of a new database (default 300); at least the named demo tickets are made. */
   seedTickets?: number;
-  /** Origins allowed to call the API from a browser (default: this server's own and the Vite dev server). */
+  /** Origins allowed to call the API from a browser (default: this server's own). */
   allowedOrigins?: string[];
+  /** For `npm run dev`: the Vite dev server's origins may call the API too. */
+  devMode?: boolean;
   /** Credentials of the demo accounts of a new database. */
   credentials?: Partial<Record<DemoRole, Partial<DemoCredential>>>;
   /** Time zone of the event of a new database (default America/Mexico_City). */
@@ -60,6 +64,8 @@ export interface DemoServerOptions {
   logger?: boolean;
   sessionTtlMs?: number;
   loginTokenTtlMs?: number;
+  /** The queue that password hashes wait in (default: two at a time), for tests that watch it. */
+  passwordHashing?: HashQueue;
 }
 
 export interface DemoServer {
@@ -144,9 +150,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       timeZone: event.timezone,
       clock,
       sessionTtlMs: options.sessionTtlMs ?? 30 * DAY_MS,
+      signInGuard: new SignInGuard(clock),
+      passwordHashing: options.passwordHashing ?? new HashQueue(),
     };
     const staff = userByEmail(db, credentials.staff.email);
     if (!staff) throw new Error(`The database has no account ${credentials.staff.email}`);
+    // Each start prints a new login QR; the ones printed before, and their sessions, end.
+    revokeLoginTokens(db, null, clock());
     const loginToken = issueToken(db, 'login_tokens', staff.id, clock(), loginTokenTtlMs);
     const tls = options.tls ?? (await selfSignedCertificate(['127.0.0.1', 'localhost', host]));
 
@@ -199,7 +209,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       `http://${urlHost(name)}:${http.port}`,
       `https://${urlHost(name)}:${https.port}`,
     ]);
-    origins = new Set(configuredOrigins ?? [...ownOrigins, ...VITE_DEV_ORIGINS]);
+    origins = new Set([...(configuredOrigins ?? ownOrigins), ...(options.devMode ? VITE_DEV_ORIGINS : [])]);
     qrPayload = loginQrPayload(loginToken, `${shownHost}:${https.port}`);
 
     let closing: Promise<void> | null = null;

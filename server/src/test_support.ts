@@ -1,6 +1,6 @@
 // Helpers for the server's tests: a server per test with a settable clock, sign-in, and JSON
 // requests over real HTTP to 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +41,17 @@ export function tempDir(prefix: string): string {
   const directory = mkdtempSync(join(tmpdir(), prefix));
   directories.add(directory);
   return directory;
+}
+
+/** A small built app, for tests of the files served beside the API; a file sits outside it. */
+export function builtApp(): string {
+  const parent = tempDir('halvi-app-');
+  writeFileSync(join(parent, 'secret.txt'), 'outside the app');
+  const dir = join(parent, 'dist');
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Halvi Scanner</title>');
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("app");');
+  return dir;
 }
 
 /** A server (in memory unless given a `dbFile`) that is closed after the test. */

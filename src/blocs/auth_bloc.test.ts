@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refusedUrl } from '../testing/dead_ports';
 import { type Core, DEFAULT_BASE_URL, freshCore } from '../testing/fresh_core';
 import { type Peer, type PeerAnswer, startPeer } from '../testing/http_peer';
@@ -226,6 +226,75 @@ describe('sign-out', () => {
     const fresh = await freshCore();
     await fresh.AuthBloc.instance.clearCachedUser();
     expect(await fresh.ApiHelper.currentBaseUrl()).toBe(DEFAULT_BASE_URL);
+  });
+
+  it('asks the session’s own server to end the token, with that token', async () => {
+    await session().login({ email: 'a', password: 'p', baseurl: peer.url });
+    // Another server named since (a refused sign-in elsewhere leaves the client pointed back).
+    await core.ApiHelper.configureBaseUrl(PREVIOUS);
+    peer.setHandler(() => ({ body: { status: 1, message: 'Signed out.' } }));
+    await session().clearCachedUser();
+    await vi.waitFor(() => expect(peer.requests).toHaveLength(2));
+    expect(peer.requests[1]).toMatchObject({
+      method: 'POST',
+      path: '/api/logout',
+      headers: { authorization: 'Bearer tok-5' },
+    });
+  });
+
+  it.each<[string, PeerAnswer]>([
+    ['does not know the call', { status: 404, body: { status: 0, message: 'Unknown API call.' } }],
+    ['fails', { status: 500, body: 'broken' }],
+    ['drops the connection', { drop: true }],
+    ['never answers', { hang: true }],
+  ])(
+    'signs out at once when the server %s, and gives the call up within its bound',
+    async (_case, answer) => {
+      await session().login({ email: 'a', password: 'p', baseurl: peer.url });
+      peer.setHandler(() => answer);
+      const endSession = vi.spyOn(core.ApiHelper, 'endSession');
+      await session().clearCachedUser();
+      expect(session().isSignedIn).toBe(false);
+      expect(core.secureStore.values.has('halvi_session')).toBe(false);
+      expect(endSession).toHaveBeenCalledWith(peer.url, 'tok-5');
+      await expect(endSession.mock.results[0].value).resolves.toMatchObject({ status: 0 });
+      expect(peer.requests[1].path).toBe('/api/logout');
+    },
+  );
+
+  it('does not wait for the server before the session ends on the device', async () => {
+    await session().login({ email: 'a', password: 'p', baseurl: peer.url });
+    peer.setHandler(() => ({ hang: true }));
+    const endSession = vi.spyOn(core.ApiHelper, 'endSession');
+    await session().clearCachedUser();
+    let callEnded = false;
+    const call = endSession.mock.results[0].value.then(() => {
+      callEnded = true;
+    });
+    expect(session().isSignedIn).toBe(false);
+    expect(notified).toBe(2);
+    expect(callEnded).toBe(false);
+    await call;
+    await vi.waitFor(() => expect(peer.cutShort).toBe(1));
+  });
+
+  it('signs out when the server cannot be reached', async () => {
+    await session().login({ email: 'a', password: 'p', baseurl: peer.url });
+    await peer.close();
+    const endSession = vi.spyOn(core.ApiHelper, 'endSession');
+    await session().clearCachedUser();
+    expect(session().isSignedIn).toBe(false);
+    await expect(endSession.mock.results[0].value).resolves.toMatchObject({
+      status: 0,
+      network_failure: true,
+    });
+    peer = await startPeer();
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    const endSession = vi.spyOn(core.ApiHelper, 'endSession');
+    await session().clearCachedUser();
+    expect(endSession).not.toHaveBeenCalled();
   });
 });
 

@@ -5,7 +5,7 @@ import { isJsonObject } from '../helpers/api/api_response';
 import { registerSessionSource } from '../helpers/api/session_source';
 import { ChangeNotifier } from '../models/change_notifier';
 import type { TeamModel } from '../models/team_model';
-import { isSignedIn, UserModel } from '../models/user_model';
+import { hasToken, isSignedIn, UserModel } from '../models/user_model';
 import { platform } from '../platform/platform';
 
 export const SESSION_KEY = 'halvi_session';
@@ -162,6 +162,12 @@ export class AuthBloc extends ChangeNotifier {
   }
 
   async clearCachedUser(): Promise<void> {
+    const { currentUser, sessionBaseUrl } = this;
+    // The server ends the token too, so a copy of it signs nobody in. Sign-out neither waits for
+    // that call nor depends on it: the session on the device ends now, whatever the network does.
+    if (sessionBaseUrl !== null && hasToken(currentUser)) {
+      void ApiHelper.endSession(sessionBaseUrl, currentUser.token as string);
+    }
     await platform().secureStore.delete(SESSION_KEY);
     this.currentUser = new UserModel();
     this.sessionBaseUrl = null;

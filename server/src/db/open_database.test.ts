@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_CREDENTIALS, DEMO_CODES, demoTicketCode } from '../demo_data';
-import { apiAs, signIn, startTestServer, TEST_NOW, tempDir } from '../test_support';
+import { apiAs, request, signIn, startTestServer, TEST_NOW, tempDir } from '../test_support';
 import { openDemoDatabase } from './open_database';
 
 const openOptions = {
@@ -73,5 +73,27 @@ describe('a database file', () => {
       code: DEMO_CODES.secondValid,
     };
     expect((await secondApi.post('offline-checkins', admission)).status).toBe(200);
+  });
+
+  it('upgrades a file of the first version, keeping its sessions', async () => {
+    const dbFile = join(tempDir('halvi-db-'), 'v1.db');
+    const first = await startTestServer({ dbFile });
+    const token = await signIn(first);
+    await first.close();
+    const older = new Database(dbFile);
+    older.exec('DROP INDEX sessions_login_token_idx; ALTER TABLE sessions DROP COLUMN login_token_hash');
+    older.pragma('user_version = 1');
+    older.close();
+
+    const second = await startTestServer({ dbFile });
+    expect(second.seeded).toBe(false);
+    expect((await apiAs(second, token).get('offline-ticket-manifest')).status).toBe(200);
+    const qr = JSON.parse(second.loginQrPayload).token;
+    const fromQr = await request(`${second.apiUrl}qr-login/`, { body: { token: qr } });
+    expect((await apiAs(second, fromQr.body.token).get('offline-ticket-manifest')).status).toBe(200);
+    await second.close();
+    const upgraded = new Database(dbFile, { readonly: true });
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(2);
+    upgraded.close();
   });
 });

@@ -1,11 +1,11 @@
 // Opens the server's SQLite database (a file, or memory for tests) and, when it is new, creates
-// the schema and the demo data in one transaction.
+// the schema and the demo data in one transaction; a file of an earlier version is upgraded.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import type { DemoCredentials, DemoRole } from '../demo_data';
-import { createSchema, SCHEMA_VERSION } from './schema';
+import { canUpgrade, createSchema, SCHEMA_VERSION, upgradeSchema } from './schema';
 import { seedDemoData } from './seed';
 
 export interface OpenOptions {
@@ -37,6 +37,13 @@ export async function openDemoDatabase(options: OpenOptions): Promise<OpenedData
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return { db, seeded: false };
+    if (canUpgrade(version)) {
+      db.transaction(() => {
+        upgradeSchema(db, version);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+      return { db, seeded: false };
+    }
     if (version !== 0) throw new Error(`Unsupported database version ${version} in ${options.file}`);
     const passwordHashes = await hashAll(options.credentials);
     db.transaction(() => {

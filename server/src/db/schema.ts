@@ -1,7 +1,7 @@
 // The server's tables. Flags are 0/1 integers, money integer cents, times ISO 8601 UTC texts.
 import type { Database } from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const STATEMENTS = [
   `CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
@@ -38,9 +38,11 @@ const STATEMENTS = [
     user_id INTEGER NOT NULL REFERENCES users(id),
     created_at TEXT NOT NULL,
     expires_at TEXT NOT NULL,
-    revoked_at TEXT
+    revoked_at TEXT,
+    login_token_hash TEXT
   )`,
   `CREATE INDEX sessions_user_idx ON sessions(user_id)`,
+  `CREATE INDEX sessions_login_token_idx ON sessions(login_token_hash)`,
   `CREATE TABLE login_tokens (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
@@ -154,6 +156,28 @@ const STATEMENTS = [
   )`,
 ];
 
+/** What brings a database of the version before to this version: the key is the older version. */
+const UPGRADES: Record<number, string[]> = {
+  // Sessions remember the login token they were begun with.
+  1: [
+    'ALTER TABLE sessions ADD COLUMN login_token_hash TEXT',
+    'CREATE INDEX sessions_login_token_idx ON sessions(login_token_hash)',
+  ],
+};
+
 export function createSchema(db: Database): void {
   for (const statement of STATEMENTS) db.prepare(statement).run();
+}
+
+/** Whether a database of `version` can be brought to this one. */
+export function canUpgrade(version: number): boolean {
+  if (version < 1 || version >= SCHEMA_VERSION) return false;
+  for (let from = version; from < SCHEMA_VERSION; from++) if (!UPGRADES[from]) return false;
+  return true;
+}
+
+export function upgradeSchema(db: Database, version: number): void {
+  for (let from = version; from < SCHEMA_VERSION; from++) {
+    for (const statement of UPGRADES[from]) db.prepare(statement).run();
+  }
 }

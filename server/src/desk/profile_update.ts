@@ -1,8 +1,10 @@
 // A staff member edits their own profile. A new password is hashed, and every other session
-// of the account is revoked so a device signed in with the old password is signed out.
+// of the account is revoked so a device signed in with the old password is signed out; so are
+// the account's login QRs and the sessions begun with them.
 import type { Database } from 'better-sqlite3';
+import type { HashQueue } from '../auth/hash_queue';
 import { hashPassword } from '../auth/passwords';
-import { revokeTokens } from '../auth/tokens';
+import { revokeLoginTokens, revokeTokens } from '../auth/tokens';
 import { foldText, normalizeEmail, type UserRow } from '../auth/users';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -46,6 +48,7 @@ function readFields(body: unknown): ProfileFields | string {
 export interface ProfileContext {
   db: Database;
   now: Date;
+  passwordHashing: HashQueue;
 }
 
 export async function updateProfile(
@@ -60,7 +63,9 @@ export async function updateProfile(
   }
   const fields = readFields(body);
   if (typeof fields === 'string') return { httpStatus: 422, body: { status: 0, message: fields } };
-  const passwordHash = fields.password === undefined ? null : await hashPassword(fields.password);
+  const password = fields.password;
+  const passwordHash =
+    password === undefined ? null : await ctx.passwordHashing.run(() => hashPassword(password));
   const at = ctx.now.toISOString();
   const outcome = ctx.db.transaction(() => {
     const taken = ctx.db
@@ -82,7 +87,10 @@ export async function updateProfile(
         at,
         user.id,
       );
-    if (passwordHash !== null) revokeTokens(ctx.db, 'sessions', user.id, ctx.now, token);
+    if (passwordHash !== null) {
+      revokeTokens(ctx.db, 'sessions', user.id, ctx.now, token);
+      revokeLoginTokens(ctx.db, user.id, ctx.now, token);
+    }
     return 'updated';
   })();
   return outcome === 'taken'

@@ -1,4 +1,6 @@
-// Attendee look-up for the registration desk: by name or e-mail, ignoring case, bounded.
+// Attendee look-up for the registration desk: by name or e-mail, ignoring case, bounded. Staff
+// accounts (the ones with a password, which can sign in) are never listed: their e-mails and
+// phones are not the desk's business.
 import type { Database } from 'better-sqlite3';
 import { foldText } from '../auth/users';
 
@@ -17,7 +19,7 @@ export function searchUsers(db: Database, query: string) {
   return db
     .prepare(
       `SELECT id, name, email, phone FROM users
-       WHERE name_folded LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
+       WHERE password_hash IS NULL AND (name_folded LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')
        ORDER BY name_folded, id LIMIT ?`,
     )
     .all(pattern, pattern, MAX_SEARCH_RESULTS) as {

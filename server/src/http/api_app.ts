@@ -1,18 +1,20 @@
-// The Fastify application behind both the HTTP and the HTTPS port: CORS, the fault switches,
-// the API under /api/, the demo login QR, the order pages and the built app.
+// The Fastify application behind both the HTTP and the HTTPS port: CORS, the security headers,
+// the fault switches, the API under /api/, the demo login QR, the order pages and the built app.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
-import { registerAuthRoutes } from '../routes/auth_routes';
+import { registerAuthRoutes, registerLogoutRoute } from '../routes/auth_routes';
 import { registerCashlessRoutes } from '../routes/cashless_routes';
 import { registerCheckinRoutes } from '../routes/checkin_routes';
 import { registerDeskRoutes } from '../routes/desk_routes';
 import { registerOrderPageRoutes } from '../routes/order_page_routes';
+import { isApiPath } from './api_paths';
 import { registerAppFiles } from './app_static';
 import { bearerAuth } from './bearer_auth';
 import type { Faults } from './faults';
-import { isLoopbackAddress } from './loopback';
+import { registerSecurityHeaders } from './security_headers';
 import type { ServerContext } from './server_context';
+import { isFromThisMachine } from './this_machine_only';
 
 export interface ApiAppOptions {
   ctx: ServerContext;
@@ -22,10 +24,6 @@ export interface ApiAppOptions {
   loginQrPng: () => Promise<Buffer>;
   serverFactory: FastifyServerFactory;
   logger: boolean;
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
 function sleep(ms: number): Promise<void> {
@@ -80,16 +78,23 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
   });
 
   // CORS first, so that answers of the fault switches also reach a page of an allowed origin.
+  // Only the API is for other origins: the app's files, the login QR and the order pages are not.
   await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, origin !== undefined && options.allowedOrigins().has(origin)),
-    methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    // A page of another origin reads the Date header only when it is exposed.
-    exposedHeaders: ['Date'],
-    credentials: false,
-    maxAge: 600,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin:
+          isApiPath(request.url) &&
+          request.headers.origin !== undefined &&
+          options.allowedOrigins().has(request.headers.origin),
+        methods: ['GET', 'POST', 'PUT'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        // A page of another origin reads the Date header only when it is exposed.
+        exposedHeaders: ['Date'],
+        credentials: false,
+        maxAge: 600,
+      }),
   });
+  registerSecurityHeaders(app, options.allowedOrigins);
   registerFaultHooks(app, options.faults, ctx.clock);
   // Only the routes that ask for it compress: the manifest of a large event is tens of megabytes.
   await app.register(compress, { global: false });
@@ -98,6 +103,7 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       api.addHook('onRequest', bearerAuth(ctx));
+      registerLogoutRoute(api, ctx);
       registerCheckinRoutes(api, ctx);
       registerCashlessRoutes(api, ctx);
       registerDeskRoutes(api, ctx);
@@ -106,7 +112,7 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
   );
 
   app.get('/demo/login-qr.png', async (request, reply) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    if (!isFromThisMachine(request)) {
       return reply.code(403).send({ status: 0, message: 'The login QR is shown to this machine only.' });
     }
     return reply

@@ -1,9 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_CREDENTIALS } from '../demo_data';
-import { rawRequest, request, startTestServer, tempDir } from '../test_support';
+import { builtApp, rawRequest, request, startTestServer, tempDir } from '../test_support';
 
 function preflight(url: string, origin: string) {
   return fetch(url, {
@@ -18,9 +17,9 @@ function preflight(url: string, origin: string) {
 
 describe('CORS', () => {
   it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])(
-    'answers a preflight from %s',
+    'answers a preflight from %s in dev mode',
     async (origin) => {
-      const server = await startTestServer();
+      const server = await startTestServer({ devMode: true });
       const answer = await preflight(`${server.apiUrl}stand-checkins`, origin);
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
@@ -30,6 +29,33 @@ describe('CORS', () => {
       );
       expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
       expect(answer.headers.get('vary')).toContain('Origin');
+    },
+  );
+
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])(
+    'refuses the dev server %s unless in dev mode',
+    async (origin) => {
+      const server = await startTestServer();
+      const answer = await preflight(`${server.apiUrl}stand-checkins`, origin);
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it.each(['/', '/index.html', '/purchased-events/1', '/demo/login-qr.png'])(
+    'lets no other origin read %s, which is not part of the API',
+    async (path) => {
+      const server = await startTestServer({ appDir: builtApp(), devMode: true });
+      const origin = 'http://localhost:5173';
+      const answer = await request(server.httpUrl + path, { headers: { origin } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await preflight(server.httpUrl + path, origin)).status).toBe(403);
+      const api = await request(`${server.apiUrl}login/`, {
+        body: DEFAULT_DEMO_CREDENTIALS.staff,
+        headers: { origin },
+      });
+      expect(api.headers.get('access-control-allow-origin')).toBe(origin);
     },
   );
 
@@ -45,7 +71,7 @@ describe('CORS', () => {
   });
 
   it('refuses a preflight and sends no CORS headers for an origin that is not allowed', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer({ devMode: true });
     const answer = await preflight(`${server.apiUrl}stand-checkins`, 'https://evil.example');
     expect(answer.status).toBe(403);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
@@ -63,16 +89,6 @@ describe('CORS', () => {
 });
 
 describe('the built app beside the API', () => {
-  function builtApp(): string {
-    const parent = tempDir('halvi-app-');
-    writeFileSync(join(parent, 'secret.txt'), 'outside the app');
-    const dir = join(parent, 'dist');
-    mkdirSync(join(dir, 'assets'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Halvi Scanner</title>');
-    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("app");');
-    return dir;
-  }
-
   it.each([
     ['/', 200, 'Halvi Scanner'],
     ['/assets/app.js', 200, 'console.log("app");'],
@@ -133,5 +149,51 @@ describe('HTTPS and the login QR', () => {
     expect(Buffer.from(await answer.arrayBuffer()).subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['a sign-in', 'POST', 'login/', DEFAULT_DEMO_CREDENTIALS.staff, 200],
+    ['a refused sign-in', 'POST', 'login/', { email: 'x@y.test', password: 'wrong-password' }, 401],
+    ['a call without a session', 'GET', 'offline-ticket-manifest', undefined, 401],
+    ['an unknown call', 'GET', 'no-such-call', undefined, 404],
+  ])('API answers are never stored: %s', async (_case, method, path, body, status) => {
+    const server = await startTestServer({ appDir: builtApp() });
+    const answer = await request(server.apiUrl + path, { method, body });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each(['/', '/assets/app.js', '/dashboard/scan', '/demo/login-qr.png'])(
+    '%s runs under the app’s policy and cannot be framed',
+    async (path) => {
+      const server = await startTestServer({ appDir: builtApp() });
+      const answer = await request(server.httpUrl + path);
+      expect(answer.status).toBe(200);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain("base-uri 'none'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  it('lets only the app’s own origins frame an order page, which runs no script', async () => {
+    const server = await startTestServer();
+    const answer = await request(`${server.httpUrl}/purchased-events/1`);
+    expect(answer.status).toBe(200);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toMatch(new RegExp(`frame-ancestors 'self' .*${server.httpsUrl}`));
+    expect(policy).not.toContain('5173');
+    expect(answer.headers.get('x-frame-options')).toBeNull();
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });

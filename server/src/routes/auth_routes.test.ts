@@ -1,6 +1,7 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_CREDENTIALS, DEMO_PARTNER } from '../demo_data';
-import { request, signIn, startTestServer, testClock } from '../test_support';
+import { apiAs, request, signIn, startTestServer, tempDir, testClock } from '../test_support';
 
 const USER_MODEL_KEYS = [
   'id',
@@ -132,6 +133,7 @@ describe('bearer tokens', () => {
     ['GET', 'users/5/purchased-events', undefined],
     ['GET', 'purchased-events/1/tickets', undefined],
     ['PUT', 'users/1', { name: 'x' }],
+    ['POST', 'logout', {}],
   ];
 
   it.each(protectedCalls)('%s %s answers 401 without a valid token', async (method, path, body) => {
@@ -155,5 +157,86 @@ describe('bearer tokens', () => {
     const expiring = await signIn(server);
     clock.set(new Date(clock.now.getTime() + 3_600_000).toISOString());
     expect((await manifest(expiring)).status).toBe(401);
+  });
+});
+
+describe('POST logout', () => {
+  it('ends the session of the token it carries, and no other', async () => {
+    const server = await startTestServer();
+    const leaving = await signIn(server);
+    const staying = await signIn(server);
+    expect(await apiAs(server, leaving).post('logout', {})).toMatchObject({
+      status: 200,
+      body: { status: 1, message: 'Signed out.' },
+    });
+    expect((await apiAs(server, leaving).get('offline-ticket-manifest')).status).toBe(401);
+    expect((await apiAs(server, leaving).post('logout', {})).status).toBe(401);
+    expect((await apiAs(server, staying).get('offline-ticket-manifest')).status).toBe(200);
+  });
+});
+
+describe('login QR tokens', () => {
+  const manifest = (server: Awaited<ReturnType<typeof startTestServer>>, token: string) =>
+    apiAs(server, token).get('offline-ticket-manifest');
+
+  async function qrSession(server: Awaited<ReturnType<typeof startTestServer>>, qrToken: string) {
+    const answer = await request(`${server.apiUrl}qr-login/`, { body: { token: qrToken } });
+    return { status: answer.status, token: answer.body.token as string };
+  }
+
+  it('end, with the sessions begun with them, when the server starts again', async () => {
+    const dbFile = join(tempDir('halvi-db-'), 'demo.db');
+    const first = await startTestServer({ dbFile });
+    const oldQr = JSON.parse(first.loginQrPayload).token;
+    const fromQr = await qrSession(first, oldQr);
+    const byPassword = await signIn(first);
+    await first.close();
+
+    const second = await startTestServer({ dbFile });
+    expect((await qrSession(second, oldQr)).status).toBe(401);
+    expect((await manifest(second, fromQr.token)).status).toBe(401);
+    expect((await manifest(second, byPassword)).status).toBe(200);
+    const fresh = await qrSession(second, JSON.parse(second.loginQrPayload).token);
+    expect((await manifest(second, fresh.token)).status).toBe(200);
+  });
+
+  it('bound the sessions begun with them to their own end', async () => {
+    const clock = testClock();
+    const server = await startTestServer({ loginTokenTtlMs: 60_000 }, clock);
+    const fromQr = await qrSession(server, JSON.parse(server.loginQrPayload).token);
+    const byPassword = await signIn(server);
+    clock.set(new Date(clock.now.getTime() + 59_999).toISOString());
+    expect((await manifest(server, fromQr.token)).status).toBe(200);
+    clock.set(new Date(clock.now.getTime() + 1).toISOString());
+    expect((await manifest(server, fromQr.token)).status).toBe(401);
+    expect((await manifest(server, byPassword)).status).toBe(200);
+  });
+
+  it.each([
+    ['a session begun by password', false],
+    ['the session begun with the QR itself', true],
+  ])('end with a password change from %s, which stays signed in', async (_case, changerFromQr) => {
+    const server = await startTestServer();
+    const qr = JSON.parse(server.loginQrPayload).token;
+    const secondQr = server.data.issueLoginToken(staff.email);
+    const changer = changerFromQr ? (await qrSession(server, qr)).token : await signIn(server);
+    const otherFromQr = await qrSession(server, secondQr);
+    const partnerQr = server.data.issueLoginToken(DEFAULT_DEMO_CREDENTIALS.partner.email);
+
+    const own = server.data.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(staff.email);
+    const profile = {
+      name: 'Sam Ortega',
+      email: staff.email,
+      phone: '',
+      address: '',
+      password: 'a new password',
+    };
+    expect((await apiAs(server, changer).put(`users/${own}`, profile)).body.status).toBe(1);
+
+    expect((await qrSession(server, qr)).status).toBe(401);
+    expect((await qrSession(server, secondQr)).status).toBe(401);
+    expect((await manifest(server, otherFromQr.token)).status).toBe(401);
+    expect((await manifest(server, changer)).status).toBe(200);
+    expect((await qrSession(server, partnerQr)).status).toBe(200);
   });
 });

@@ -64,7 +64,12 @@ async function desk(role: DemoRole = 'staff', seedTickets?: number) {
   const api = apiAs(server, token);
   const userId = async (query: string): Promise<number> =>
     (await api.get(`search-users?q=${encodeURIComponent(query)}`)).body.data[0].id;
-  return { server, token, api, userId };
+  const accountId = (role: DemoRole): number =>
+    server.data.db
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .pluck()
+      .get(DEFAULT_DEMO_CREDENTIALS[role].email) as number;
+  return { server, token, api, userId, accountId };
 }
 
 describe('GET search-users', () => {
@@ -95,6 +100,16 @@ describe('GET search-users', () => {
       phone: expect.any(String),
     });
   });
+
+  it.each([['gate@'], ['stand@'], ['halvi-demo.test'], ['Sam Ortega'], ['Alex Moreno']])(
+    'lists no staff account for %j',
+    async (query) => {
+      const { api } = await desk();
+      const answer = await api.get(`search-users?q=${encodeURIComponent(query)}`);
+      expect(answer.status).toBe(200);
+      expect(answer.body.data).toEqual([]);
+    },
+  );
 
   it.each<DemoRole>(['partner', 'limited'])('refuses the %s account', async (role) => {
     const { api } = await desk(role);
@@ -135,8 +150,8 @@ describe('GET users/{id}/purchased-events and purchased-events/{id}/tickets', ()
   });
 
   it('leaves the codes of a large order to its tickets call, which shows check-ins', async () => {
-    const { api, userId } = await desk();
-    const staffId = (await api.get('search-users?q=gate@')).body.data[0].id;
+    const { api, userId, accountId } = await desk();
+    const staffId = accountId('staff');
     const [purchase] = (await api.get(`users/${await userId('bruno')}/purchased-events`)).body.data;
     expect(purchase.quantity).toBe(6);
     expect(purchase).not.toHaveProperty('ticket_codes');
@@ -180,8 +195,8 @@ describe('PUT users/{id}', () => {
   };
 
   it('updates the own profile, which the next sign-in shows', async () => {
-    const { server, api, userId } = await desk();
-    const id = await userId('gate@');
+    const { server, api, accountId } = await desk();
+    const id = accountId('staff');
     expect((await api.put(`users/${id}`, profile)).body).toEqual({ status: 1, message: 'Profile updated.' });
     const { password } = DEFAULT_DEMO_CREDENTIALS.staff;
     const login = await request(`${server.apiUrl}login/`, { body: { email: profile.email, password } });
@@ -189,9 +204,9 @@ describe('PUT users/{id}', () => {
   });
 
   it('changes the password and signs out every other session', async () => {
-    const { server, token, api, userId } = await desk();
+    const { server, token, api, accountId } = await desk();
     const other = await signIn(server);
-    const id = await userId('gate@');
+    const id = accountId('staff');
     const staff = DEFAULT_DEMO_CREDENTIALS.staff;
     expect(
       (await api.put(`users/${id}`, { ...profile, email: staff.email, password: ' new secret ' })).body
@@ -213,8 +228,8 @@ describe('PUT users/{id}', () => {
     ['a short password', 'own', { ...profile, password: 'short' }, 422],
     ['an e-mail in use', 'own', { ...profile, email: DEFAULT_DEMO_CREDENTIALS.partner.email }, 409],
   ])('refuses %s with status 0 and a message', async (_case, target, body, httpStatus) => {
-    const { api, userId } = await desk();
-    const id = await userId(target === 'own' ? 'gate@' : 'stand@');
+    const { api, accountId } = await desk();
+    const id = accountId(target === 'own' ? 'staff' : 'partner');
     const answer = await api.put(`users/${id}`, body);
     expect(answer.status).toBe(httpStatus);
     expect(answer.body).toEqual({ status: 0, message: expect.any(String) });

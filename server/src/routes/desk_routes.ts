@@ -52,7 +52,13 @@ export function registerDeskRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const { user, token } = staffOf(request);
     const id = numericId((request.params as Record<string, unknown>).id);
     if (id === null) return reply.code(404).send({ status: 0, message: 'User not found.' });
-    const answer = await updateProfile({ db: ctx.db, now: ctx.clock() }, user, token, id, request.body);
+    const answer = await updateProfile(
+      { db: ctx.db, now: ctx.clock(), passwordHashing: ctx.passwordHashing },
+      user,
+      token,
+      id,
+      request.body,
+    );
     return reply.code(answer.httpStatus).send(answer.body);
   });
 }

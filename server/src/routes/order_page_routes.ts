@@ -1,14 +1,14 @@
 // GET /purchased-events/{id}: the order's page. It carries attendees' names and ticket codes
 // behind guessable numbers and no sign-in, so like the demo login QR it is shown to this machine only.
 import type { FastifyInstance } from 'fastify';
-import { isLoopbackAddress } from '../http/loopback';
 import type { ServerContext } from '../http/server_context';
+import { isFromThisMachine } from '../http/this_machine_only';
 import { notFoundPage, orderPage, refusedPage } from '../pages/order_page';
 
 export function registerOrderPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/purchased-events/:id', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-    if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(403).send(refusedPage());
+    if (!isFromThisMachine(request)) return reply.code(403).send(refusedPage());
     const { id } = request.params as Record<string, unknown>;
     const html =
       typeof id === 'string' && /^\d{1,12}$/.test(id)

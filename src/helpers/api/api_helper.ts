@@ -16,6 +16,8 @@ const CONNECT_RETRY_ATTEMPTS = 3;
 export const CONNECT_TIMEOUT_MS = 4_000;
 export const SEND_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
+/** Bounds each phase of the sign-out call, which nobody waits for. */
+export const LOGOUT_TIMEOUT_MS = 5_000;
 
 export class ApiHelper {
   private constructor() {}
@@ -159,6 +161,35 @@ export class ApiHelper {
       throw failure;
     } finally {
       stream.cancel();
+    }
+  }
+
+  /**
+   * Asks the server of a session that is ending to end its token: "logout" with the session's own
+   * token, to the session's own server, in one short attempt on a client of its own, so no other
+   * request waits behind it. A server that does not know the call, or no network, is no failure
+   * of the sign-out: the envelope comes back as for any request.
+   */
+  static async endSession(sessionBaseUrl: string, token: string): Promise<ApiResponse> {
+    const client = platform().httpClient({
+      connectTimeoutMs: LOGOUT_TIMEOUT_MS,
+      sendTimeoutMs: LOGOUT_TIMEOUT_MS,
+      receiveTimeoutMs: LOGOUT_TIMEOUT_MS,
+      defaultHeaders: { Accept: 'application/json' },
+    });
+    try {
+      const url = new URL('logout', sessionBaseUrl).toString();
+      const response = await client.send({
+        method: 'POST',
+        url,
+        body: {},
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ApiHelper._mapResponse(response.body);
+    } catch (failure) {
+      return ApiHelper._error(failure);
+    } finally {
+      client.close();
     }
   }
 
