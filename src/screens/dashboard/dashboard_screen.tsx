@@ -6,6 +6,7 @@ import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/i
 import { useEffect, useId, useRef, useState } from 'react';
 import { push, pushAndRemoveUntil } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
+import { warmUpForOffline } from '../../app/offline_warm_up';
 import { useRead, useWatch } from '../../app/registry_context';
 import { route } from '../../app/routes';
 import { useBackCloses } from '../../app/use_back_closes';
@@ -96,7 +97,10 @@ export function DashboardScreen() {
     const timer = timers.setInterval(() => {
       if (webLifecycle.current() === 'resumed') refresh();
     }, REFRESH_INTERVAL_MS);
-    const firstFrame = requestAnimationFrame(refresh);
+    const firstFrame = requestAnimationFrame(() => {
+      refresh();
+      warmUpForOffline(_canManage(session));
+    });
     return () => {
       cancelAnimationFrame(firstFrame);
       timers.clearInterval(timer);
