@@ -10,9 +10,11 @@ import { warmUpForOffline } from '../../app/offline_warm_up';
 import { useRead, useWatch } from '../../app/registry_context';
 import { route } from '../../app/routes';
 import { useBackCloses } from '../../app/use_back_closes';
+import { useListenable } from '../../app/use_listenable';
 import { useMountedRef } from '../../app/use_mounted';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
+import { SyncProgress } from '../../helpers/offline/sync_progress';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
 import type { UserModel } from '../../models/user_model';
 import { platform } from '../../platform/platform';
@@ -45,7 +47,8 @@ function displayName(name: string | null, email: string | null): string {
 /** Only the panel observes the coordinator, so a status change rebuilds nothing else. */
 function OfflineStatusHost() {
   const checkins = useWatch(CheckinsBloc);
-  const view = offlineStatusView(checkins.offlineStatus);
+  const progress = useListenable(SyncProgress.instance);
+  const view = offlineStatusView(checkins.offlineStatus, progress.current?.kind === 'send');
   return view ? <_OfflineStatusPanel view={view} /> : null;
 }
 

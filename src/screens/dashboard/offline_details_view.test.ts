@@ -56,11 +56,13 @@ describe('offline details', () => {
       STATUS,
       'oldest unsent: 4 min',
     ],
+    // Refused admissions are not reported ones; their list is offered beside.
+    ['refused admissions only', { reviewCount: 2 }, { ...STATUS, pending_count: 2 }, null],
     [
-      'refused admissions only',
-      { reviewCount: 2 },
+      'unsent and refused admissions',
+      { unsentCount: 1, oldestUnsentAt: minutesAgo(2), reviewCount: 1 },
       { ...STATUS, pending_count: 2 },
-      'All admissions reported',
+      'oldest unsent: 2 min',
     ],
     ['rows of the older database', {}, { ...STATUS, legacy_pending: 1 }, null],
   ])('queue line for %s', (_case, insight, status, line) => {

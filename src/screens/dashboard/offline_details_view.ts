@@ -44,8 +44,10 @@ function queueLine(insight: QueueInsight, legacyPending: number, now: Date): str
   if (insight.unsentCount > 0 && insight.oldestUnsentAt !== null) {
     return `oldest unsent: ${ageText(now.getTime() - insight.oldestUnsentAt.getTime())}`;
   }
-  // Rows of the older database are never sent by this release: not everything is reported then.
-  return insight.unsentCount === 0 && legacyPending === 0 ? 'All admissions reported' : null;
+  // Rows of the older database are never sent by this release, and rows that need review were
+  // refused: not everything is reported then.
+  const reported = insight.unsentCount === 0 && insight.reviewCount === 0 && legacyPending === 0;
+  return reported ? 'All admissions reported' : null;
 }
 
 function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
