@@ -4,6 +4,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useLoadingOverlay } from '../../app/loading_overlay';
 import { push, pushAndRemoveUntil } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { warmUpForOffline } from '../../app/offline_warm_up';
@@ -19,6 +20,7 @@ import { ScannedCodesModel } from '../../models/scanned_codes_model';
 import type { UserModel } from '../../models/user_model';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
+import { webConnectivity } from '../../platform/web/connectivity';
 import { webLifecycle } from '../../platform/web/lifecycle';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
@@ -26,6 +28,7 @@ import { _DashboardDrawer } from './dashboard_drawer';
 import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButton } from './dashboard_panels';
 import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
+import { OfflineSupportRequests } from './offline_support_requests';
 import './dashboard_screen.css';
 import {
   IonButtons,
@@ -37,6 +40,10 @@ import {
 } from '../../widgets/ionic_parts';
 
 const REFRESH_INTERVAL_MS = 30_000;
+/** Checks closer together than this share one offline-support cycle after them. */
+const CHECK_OUTCOME_DELAY_MS = 1_000;
+const SEND_FAILED =
+  'The event server cannot be reached. The admissions stay on this device and are sent once it answers.';
 
 function displayName(name: string | null, email: string | null): string {
   if (name !== null && name.trim() !== '') return name;
@@ -70,6 +77,13 @@ export function DashboardScreen() {
   // screen goes on showing who signed out, not an anonymous account without access.
   const [signedOutUser, setSignedOutUser] = useState<UserModel | null>(null);
 
+  const overlay = useLoadingOverlay();
+
+  async function _sendNow(): Promise<void> {
+    await checkins.offlineSupportAfterCurrent();
+    if (mounted.current && checkins.offlineStatus.online !== true) overlay.showError(SEND_FAILED);
+  }
+
   async function _initPrefs(): Promise<void> {
     const store = await platform().preferences();
     preferences.current = store;
@@ -100,6 +114,16 @@ export function DashboardScreen() {
     const timer = timers.setInterval(() => {
       if (webLifecycle.current() === 'resumed') refresh();
     }, REFRESH_INTERVAL_MS);
+    // A change of the link, or a check that reached the server or failed to, is looked into at
+    // once, not at the next tick.
+    const soon = new OfflineSupportRequests(
+      () => checkins.offlineSupportAfterCurrent(),
+      timers,
+      platform().clock,
+    );
+    const stopWatchingLink = webConnectivity.subscribe(() => soon.request(0));
+    const afterCheck = () => soon.request(CHECK_OUTCOME_DELAY_MS);
+    checkins.checkOutcomes.addListener(afterCheck);
     const firstFrame = requestAnimationFrame(() => {
       refresh();
       warmUpForOffline(_canManage(session));
@@ -108,6 +132,9 @@ export function DashboardScreen() {
       cancelAnimationFrame(firstFrame);
       timers.clearInterval(timer);
       stopObserving();
+      checkins.checkOutcomes.removeListener(afterCheck);
+      stopWatchingLink();
+      soon.dispose();
     };
   }, []);
 
@@ -155,7 +182,7 @@ export function DashboardScreen() {
               <_PermissionPill canManage={canManage} />
             </section>
             <OfflineStatusHost />
-            <OfflineDetailsHost />
+            <OfflineDetailsHost onSendNow={() => void _sendNow()} />
             {canManage ? (
               <>
                 <h2 className="halvi-section-heading">Scan Tickets</h2>

@@ -22,7 +22,14 @@ function joined(...parts: (string | null)[]): string | null {
   return shown.length === 0 ? null : shown.join(' · ');
 }
 
-function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview(): void }) {
+interface DetailsActions {
+  onReview(): void;
+  onSendNow(): void;
+  /** True while the queue is being sent: a second "Send now" would add nothing. */
+  sending: boolean;
+}
+
+function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDetailsView } & DetailsActions) {
   const queue = joined(view.queue, view.lastReport);
   const validity = joined(view.validity, view.manifestAge);
   return (
@@ -32,7 +39,17 @@ function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview()
           {view.activity}
         </p>
       )}
-      {queue !== null && <p className="halvi-offline-queue">{queue}</p>}
+      {(queue !== null || view.sendNow) && (
+        // As high as its button whether or not the button is there, so nothing below it moves.
+        <div className="halvi-offline-queue-row">
+          <p className="halvi-offline-queue">{queue}</p>
+          {view.sendNow && (
+            <button type="button" className="halvi-send-now" disabled={sending} onClick={onSendNow}>
+              Send now
+            </button>
+          )}
+        </div>
+      )}
       {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
       {view.clockWarning !== null && (
         <p className="halvi-clock-warning" role="alert">
@@ -50,7 +67,7 @@ function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview()
   );
 }
 
-export function OfflineDetailsHost() {
+export function OfflineDetailsHost({ onSendNow }: { onSendNow(): void }) {
   const checkins = useWatch(CheckinsBloc);
   const clockGuard = useListenable(ClockGuard.instance);
   const progress = useListenable(SyncProgress.instance);
@@ -78,5 +95,12 @@ export function OfflineDetailsHost() {
     clockWarning: clockGuard.warning(),
   });
   if (view === null) return null;
-  return <DetailsLines view={view} onReview={() => void push(navigator, route('needsReview'))} />;
+  return (
+    <DetailsLines
+      view={view}
+      onReview={() => void push(navigator, route('needsReview'))}
+      onSendNow={onSendNow}
+      sending={activity?.kind === 'send'}
+    />
+  );
 }

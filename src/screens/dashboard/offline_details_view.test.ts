@@ -45,6 +45,7 @@ describe('offline details', () => {
       manifestAge: null,
       clockWarning: null,
       reviewCount: 0,
+      sendNow: false,
     });
   });
 
@@ -67,6 +68,14 @@ describe('offline details', () => {
     ['rows of the older database', {}, { ...STATUS, legacy_pending: 1 }, null],
   ])('queue line for %s', (_case, insight, status, line) => {
     expect(view(insight, status)?.queue).toBe(line);
+  });
+
+  it.each<[string, Partial<QueueInsight>, boolean]>([
+    ['an empty queue', {}, false],
+    ['refused admissions only', { reviewCount: 2 }, false],
+    ['unsent admissions', { unsentCount: 1, oldestUnsentAt: minutesAgo(1) }, true],
+  ])('offers to send now with %s', (_case, insight, offered) => {
+    expect(view(insight)?.sendNow).toBe(offered);
   });
 
   it('tells when the server last took an admission, the validity and the tickets’ age', () => {

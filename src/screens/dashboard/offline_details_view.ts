@@ -24,6 +24,8 @@ export interface OfflineDetailsView {
   manifestAge: string | null;
   clockWarning: string | null;
   reviewCount: number;
+  /** Whether there are admissions to send, for a "Send now" beside the queue. */
+  sendNow: boolean;
 }
 
 const NOTHING: OfflineDetailsView = {
@@ -34,6 +36,7 @@ const NOTHING: OfflineDetailsView = {
   manifestAge: null,
   clockWarning: null,
   reviewCount: 0,
+  sendNow: false,
 };
 
 function count(value: unknown): number {
@@ -84,5 +87,6 @@ export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetails
     manifestAge: manifest > 0 ? manifestAgeLine(record.last_manifest_refresh, now) : null,
     clockWarning: inputs.clockWarning,
     reviewCount: insight?.reviewCount ?? 0,
+    sendNow: (insight?.unsentCount ?? 0) > 0,
   };
 }
