@@ -22,6 +22,7 @@ import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
 import { webConnectivity } from '../../platform/web/connectivity';
 import { webLifecycle } from '../../platform/web/lifecycle';
+import { askToKeepStorage } from '../../platform/web/storage_persistence';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
 import { _DashboardDrawer } from './dashboard_drawer';
@@ -78,6 +79,12 @@ export function DashboardScreen() {
   const [signedOutUser, setSignedOutUser] = useState<UserModel | null>(null);
 
   const overlay = useLoadingOverlay();
+  const [storageMayBeCleared, setStorageMayBeCleared] = useState(false);
+
+  async function _keepStorage(): Promise<void> {
+    const keeping = await askToKeepStorage();
+    if (mounted.current) setStorageMayBeCleared(keeping === 'may-clear');
+  }
 
   async function _sendNow(): Promise<void> {
     await checkins.offlineSupportAfterCurrent();
@@ -104,6 +111,8 @@ export function DashboardScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
   useEffect(() => {
     void _initPrefs();
+    // Signed in from here on: the queue must survive a device short of space.
+    void _keepStorage();
     const refresh = () => {
       if (mounted.current) void checkins.initOfflineSupport();
     };
@@ -182,7 +191,7 @@ export function DashboardScreen() {
               <_PermissionPill canManage={canManage} />
             </section>
             <OfflineStatusHost />
-            <OfflineDetailsHost onSendNow={() => void _sendNow()} />
+            <OfflineDetailsHost onSendNow={() => void _sendNow()} storageMayBeCleared={storageMayBeCleared} />
             {canManage ? (
               <>
                 <h2 className="halvi-section-heading">Scan Tickets</h2>

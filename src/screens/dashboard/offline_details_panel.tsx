@@ -2,7 +2,7 @@
 // sending and downloading, the clock warning, and the way to the admissions that need review.
 
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, chevronForwardOutline } from 'ionicons/icons';
+import { alertCircleOutline, chevronForwardOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { push } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
@@ -57,6 +57,12 @@ function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDet
           <span>{view.clockWarning}</span>
         </p>
       )}
+      {view.storageWarning !== null && (
+        <p className="halvi-storage-warning">
+          <IonIcon icon={warningOutline} aria-hidden="true" />
+          <span>{view.storageWarning}</span>
+        </p>
+      )}
       {view.reviewCount > 0 && (
         <button type="button" className="halvi-review-button" onClick={onReview}>
           <span>{`Needs review (${view.reviewCount})`}</span>
@@ -67,7 +73,13 @@ function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDet
   );
 }
 
-export function OfflineDetailsHost({ onSendNow }: { onSendNow(): void }) {
+interface HostProps {
+  onSendNow(): void;
+  /** The browser's answer when asked to keep the app's storage. */
+  storageMayBeCleared: boolean;
+}
+
+export function OfflineDetailsHost({ onSendNow, storageMayBeCleared }: HostProps) {
   const checkins = useWatch(CheckinsBloc);
   const clockGuard = useListenable(ClockGuard.instance);
   const progress = useListenable(SyncProgress.instance);
@@ -93,6 +105,7 @@ export function OfflineDetailsHost({ onSendNow }: { onSendNow(): void }) {
     now: platform().clock.now(),
     activity: activity === null ? null : syncActivityText(activity),
     clockWarning: clockGuard.warning(),
+    storageMayBeCleared,
   });
   if (view === null) return null;
   return (

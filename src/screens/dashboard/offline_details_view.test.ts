@@ -31,12 +31,19 @@ const view = (insight: Partial<QueueInsight> | null, status: OfflineStatus = STA
     now: NOW,
     activity: null,
     clockWarning: null,
+    storageMayBeCleared: false,
   });
 
 describe('offline details', () => {
   it('before the first status, shows only what is under way and the clock warning', () => {
     expect(view(EMPTY_QUEUE, {})).toBeNull();
-    const inputs = { status: {}, insight: EMPTY_QUEUE, now: NOW, clockWarning: null };
+    const inputs = {
+      status: {},
+      insight: EMPTY_QUEUE,
+      now: NOW,
+      clockWarning: null,
+      storageMayBeCleared: false,
+    };
     expect(offlineDetailsView({ ...inputs, activity: 'Downloading tickets… 40 %' })).toEqual({
       activity: 'Downloading tickets… 40 %',
       queue: null,
@@ -44,9 +51,21 @@ describe('offline details', () => {
       validity: null,
       manifestAge: null,
       clockWarning: null,
+      storageWarning: null,
       reviewCount: 0,
       sendNow: false,
     });
+  });
+
+  it.each<[string, OfflineStatus]>([
+    ['before the first status', {}],
+    ['with a status', STATUS],
+  ])('warns %s when the browser may clear offline data, and only then', (_case, status) => {
+    const inputs = { status, insight: EMPTY_QUEUE, now: NOW, activity: null, clockWarning: null };
+    expect(offlineDetailsView({ ...inputs, storageMayBeCleared: true })?.storageWarning).toBe(
+      'This browser may clear offline data: install the app to the home screen',
+    );
+    expect(offlineDetailsView({ ...inputs, storageMayBeCleared: false })?.storageWarning ?? null).toBeNull();
   });
 
   it.each<[string, Partial<QueueInsight>, OfflineStatus, string | null]>([
