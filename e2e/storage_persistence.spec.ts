@@ -14,7 +14,8 @@ async function answerPersist(page: Page, granted: boolean): Promise<() => Promis
       return answer;
     };
   }, granted);
-  return () => page.evaluate(() => (window as unknown as { persistAsks: { asked: number } }).persistAsks.asked);
+  return () =>
+    page.evaluate(() => (window as unknown as { persistAsks: { asked: number } }).persistAsks.asked);
 }
 
 for (const [granted, shown] of [

@@ -30,6 +30,7 @@ import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButto
 import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
 import { OfflineSupportRequests } from './offline_support_requests';
+import { useSignOutGuard } from './use_sign_out_guard';
 import './dashboard_screen.css';
 import {
   IonButtons,
@@ -98,7 +99,7 @@ export function DashboardScreen() {
     if (mounted.current) setEventDomain(domain);
   }
 
-  async function _signOut(): Promise<void> {
+  async function _finishSignOut(): Promise<void> {
     setSignedOutUser(session.currentUser);
     scannedCodes.clear();
     await session.clearCachedUser();
@@ -107,6 +108,9 @@ export function DashboardScreen() {
     await preferences.current.setBool(LOGIN_FLAG_KEY, true);
     if (mounted.current) await pushAndRemoveUntil(navigator, route('login'));
   }
+
+  const signOutGuard = useSignOutGuard(checkins, _finishSignOut);
+  const _signOut = signOutGuard.signOut;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
   useEffect(() => {
@@ -167,6 +171,7 @@ export function DashboardScreen() {
       >
         <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
       </IonMenu>
+      {signOutGuard.dialog}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar>
