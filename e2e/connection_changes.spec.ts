@@ -68,7 +68,7 @@ test('a check that could not reach the server is followed by a look at it a seco
   expect(server.data.ticketUses('HALVI-0001')).toEqual([expect.objectContaining({ source: 'offline' })]);
 });
 
-test('"Send now" sends the queue at once, and says so when the server still cannot be reached', async ({
+test('"Send now" sends the queue at once, and says so when the server cannot be reached or does not take it', async ({
   app,
   page,
   server,
@@ -91,6 +91,15 @@ test('"Send now" sends the queue at once, and says so when the server still cann
     'The event server cannot be reached. The admissions stay on this device and are sent once it answers.',
   );
   await expect(app.statusPanel()).toHaveText('Offline mode · 1 pending sync');
+
+  await server.setFaults({ serverErrorStatus: 503 });
+  await sendNow.click();
+  await app.expectNotice(
+    'The event server did not take the admissions now. They stay on this device and are sent again later.',
+  );
+  await expect(app.statusPanel()).toHaveText(
+    'Online · 1 pending sync1 check-ins could not sync yet; they are sent again',
+  );
 
   await server.setFaults({});
   await sendNow.click();

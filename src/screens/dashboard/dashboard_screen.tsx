@@ -30,6 +30,7 @@ import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButto
 import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
 import { OfflineSupportRequests } from './offline_support_requests';
+import { sendUnsent } from './send_unsent';
 import { useSignOutGuard } from './use_sign_out_guard';
 import './dashboard_screen.css';
 import {
@@ -44,8 +45,10 @@ import {
 const REFRESH_INTERVAL_MS = 30_000;
 /** Checks closer together than this share one offline-support cycle after them. */
 const CHECK_OUTCOME_DELAY_MS = 1_000;
-const SEND_FAILED =
+const UNREACHABLE =
   'The event server cannot be reached. The admissions stay on this device and are sent once it answers.';
+const NOT_TAKEN =
+  'The event server did not take the admissions now. They stay on this device and are sent again later.';
 
 function displayName(name: string | null, email: string | null): string {
   if (name !== null && name.trim() !== '') return name;
@@ -88,8 +91,15 @@ export function DashboardScreen() {
   }
 
   async function _sendNow(): Promise<void> {
-    await checkins.offlineSupportAfterCurrent();
-    if (mounted.current && checkins.offlineStatus.online !== true) overlay.showError(SEND_FAILED);
+    let unsent: number;
+    try {
+      unsent = (await checkins.offlineStore.queueCounts()).unsent_count;
+    } catch {
+      return; // The panel already tells that the offline storage failed.
+    }
+    const left = await sendUnsent(checkins, unsent, () => undefined).left;
+    if (!mounted.current || left === 0) return;
+    overlay.showError(checkins.offlineStatus.online === true ? NOT_TAKEN : UNREACHABLE);
   }
 
   async function _initPrefs(): Promise<void> {

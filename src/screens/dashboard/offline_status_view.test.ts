@@ -75,6 +75,33 @@ describe('offline status panel', () => {
       false,
     ],
     [
+      // A failed send that is tried again needs no review.
+      {
+        online: true,
+        pending_count: 2,
+        unsent_count: 2,
+        review_count: 0,
+        manifest_count: 60,
+        sync_errors: 1,
+      },
+      'Online · 2 pending sync',
+      '1 check-ins could not sync yet; they are sent again',
+      false,
+    ],
+    [
+      {
+        online: true,
+        pending_count: 3,
+        unsent_count: 2,
+        review_count: 1,
+        manifest_count: 60,
+        sync_errors: 2,
+      },
+      'Online · 2 pending sync',
+      '1 check-ins could not sync; review required',
+      false,
+    ],
+    [
       { online: false, pending_count: 0, manifest_count: 0, error: 'Offline storage unavailable' },
       'Offline mode · offline cache empty',
       'Offline storage unavailable',

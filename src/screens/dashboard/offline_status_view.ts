@@ -21,9 +21,13 @@ export function offlineStatusView(status: OfflineStatus, sending = false): Offli
   if (Object.keys(record).length === 0) return null;
   const legacy = count(record.legacy_pending);
   const syncErrors = count(record.sync_errors);
+  // Of the rows that failed, those refused for good need review; the others are sent again.
+  const review = 'review_count' in record ? count(record.review_count) : syncErrors;
+  const retrying = syncErrors - review;
   let errorLine: string | null = null;
   if (legacy > 0) errorLine = `${legacy} older check-ins need event verification before sync`;
-  else if (syncErrors > 0) errorLine = `${syncErrors} check-ins could not sync; review required`;
+  else if (review > 0) errorLine = `${review} check-ins could not sync; review required`;
+  else if (retrying > 0) errorLine = `${retrying} check-ins could not sync yet; they are sent again`;
   else if (record.error !== undefined && record.error !== null) errorLine = String(record.error);
   return {
     online: record.online === true || sending,

@@ -3,8 +3,8 @@
 import { type ReactElement, useRef, useState } from 'react';
 import { useMountedRef } from '../../app/use_mounted';
 import type { CheckinsBloc } from '../../blocs/checkins_bloc';
+import { sendUnsent, type UnsentSending } from './send_unsent';
 import { SignOutDialog, type SignOutGuardState } from './sign_out_dialog';
-import { sendUnsent, type UnsentSending } from './sign_out_guard';
 
 export function useSignOutGuard(
   checkins: CheckinsBloc,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../../testing/http_peer';
 import { type EngineCore, engineCore } from '../../testing/offline_test_fixtures';
-import { sendUnsent } from './sign_out_guard';
+import { sendUnsent } from './send_unsent';
 
 let core: EngineCore;
 let peer: Peer;
@@ -30,7 +30,7 @@ afterEach(async () => {
   core.cleanup();
 });
 
-describe('sending what is unsent before a sign-out', () => {
+describe('sending what is unsent', () => {
   it('sends every row, in as many passes as it takes, and tells the count as the rows go', async () => {
     await core.queueAdmissions(60);
     const told: number[] = [];

@@ -1,5 +1,5 @@
-// Before a sign-out: the admissions this account has not reported yet are sent first, pass after
-// pass while each gets further, and the count left is told as the rows go.
+// Sends the admissions not reported yet, on a staff member's word ("Send now", a sign-out): pass
+// after pass while each gets further, telling the count left as the rows go.
 import type { CheckinsBloc } from '../../blocs/checkins_bloc';
 
 export interface UnsentSending {
