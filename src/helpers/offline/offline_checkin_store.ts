@@ -1,6 +1,5 @@
 // The device-side store that decides tickets when the event server cannot be reached: one SQLite
 // database per server and identity, holding the ticket manifest and the queue of offline admissions.
-
 import { ChangeSignal } from '../../models/change_signal';
 import { platform } from '../../platform/platform';
 import { firstIntValue, type SqlDatabase, type SqlRow } from '../../platform/sql';

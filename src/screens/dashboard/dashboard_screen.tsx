@@ -90,16 +90,22 @@ export function DashboardScreen() {
     if (mounted.current) setStorageMayBeCleared(keeping === 'may-clear');
   }
 
+  const sendingNow = useRef(false);
+
+  /** A second tap while the first is under way adds nothing. */
   async function _sendNow(): Promise<void> {
-    let unsent: number;
+    if (sendingNow.current) return;
+    sendingNow.current = true;
     try {
-      unsent = (await checkins.offlineStore.queueCounts()).unsent_count;
+      const unsent = (await checkins.offlineStore.queueCounts()).unsent_count;
+      const left = await sendUnsent(checkins, unsent, () => undefined).left;
+      if (!mounted.current || left === 0) return;
+      overlay.showError(checkins.offlineStatus.online === true ? NOT_TAKEN : UNREACHABLE);
     } catch {
-      return; // The panel already tells that the offline storage failed.
+      // The panel already tells that the offline storage failed.
+    } finally {
+      sendingNow.current = false;
     }
-    const left = await sendUnsent(checkins, unsent, () => undefined).left;
-    if (!mounted.current || left === 0) return;
-    overlay.showError(checkins.offlineStatus.online === true ? NOT_TAKEN : UNREACHABLE);
   }
 
   async function _initPrefs(): Promise<void> {

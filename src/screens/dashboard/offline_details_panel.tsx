@@ -1,5 +1,6 @@
-// Under the offline panel: the state of the queue, the offline validity, the live progress of
-// sending and downloading, the clock warning, and the way to the admissions that need review.
+// Under the offline panel: the state of the queue with the way to send it now, the offline
+// validity, the live progress of sending and downloading, the clock and storage warnings, and the
+// way to the admissions that need review.
 
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, chevronForwardOutline, warningOutline } from 'ionicons/icons';

@@ -43,7 +43,7 @@ const NOTHING: OfflineDetailsView = {
   sendNow: false,
 };
 
-export const STORAGE_WARNING = 'This browser may clear offline data: install the app to the home screen';
+const STORAGE_WARNING = 'This browser may clear offline data: install the app to the home screen';
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
