@@ -76,6 +76,9 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/purchased-events\//],
         cleanupOutdatedCaches: true,
+        // The first install takes the page at once, so a first visit already works offline; an
+        // update still waits for the staff member's go-ahead, as it is not skipped to.
+        clientsClaim: true,
       },
     }),
   ],

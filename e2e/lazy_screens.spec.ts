@@ -1,17 +1,22 @@
 import { expect, test } from './fixtures';
 
+// Without a service worker, as in the moments before it has installed; it would keep every screen.
+test.use({ serviceWorkers: 'block' });
+
+const PROFILE_CODE = /\/assets\/profile_screen-[\w-]+\.js$/;
+
 test('a screen whose code cannot be fetched says so, goes back, and opens on the next try', async ({
   app,
   page,
   context,
 }) => {
-  await app.signIn();
-  // From here on, every script the page asks for is the code of a screen opened for the first time.
+  // From the start, so that fetching it ahead at sign-in fails too.
   let refused = 0;
-  await context.route(/\/assets\/.*\.js$/, (route) => {
+  await context.route(PROFILE_CODE, (route) => {
     refused++;
     return route.abort('connectionrefused');
   });
+  await app.signIn();
   const drawer = await app.openDrawer();
   await drawer.getByText('Profile', { exact: true }).click();
   await expect(page.getByRole('alert')).toContainText(
@@ -23,7 +28,7 @@ test('a screen whose code cannot be fetched says so, goes back, and opens on the
   // Back where it was opened: the drawer.
   await expect(drawer.getByText('Event operations')).toBeVisible();
 
-  await context.unroute(/\/assets\/.*\.js$/);
+  await context.unroute(PROFILE_CODE);
   await drawer.getByText('Profile', { exact: true }).click();
   await expect(page.locator('ion-title', { hasText: 'Profile' })).toBeVisible();
   await expect(page.getByRole('alert')).toBeHidden();

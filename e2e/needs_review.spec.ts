@@ -92,10 +92,13 @@ test('an admission the server refused is listed for review, kept, and shared as 
 
   await server.setFaults({ refuseConnections: false });
   await cycle(app);
-  await expect(app.statusPanel()).toContainText('1 check-ins could not sync; review required');
+  // Refused, the admission is neither pending nor reported: it waits for review.
+  await expect(app.statusPanel()).toHaveText(
+    'Online · 60 tickets cached1 check-ins could not sync; review required',
+  );
   const review = page.getByRole('button', { name: 'Needs review (1)' });
   await expect(review).toBeVisible();
-  await expect(page.locator('.halvi-offline-queue')).toHaveText(/^All admissions reported/);
+  await expect(page.locator('.halvi-offline-queue')).toHaveCount(0);
   await app.screenshot('dashboard-needs-review');
 
   await review.dblclick();
@@ -135,7 +138,10 @@ test('an admission the server refused is listed for review, kept, and shared as 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.reload();
   await app.expectDashboard();
-  await expect(app.statusPanel()).toContainText('1 pending sync');
+  await expect(app.statusPanel()).toHaveText(
+    'Online · 60 tickets cached1 check-ins could not sync; review required',
+  );
+  await expect(page.locator('.halvi-offline-queue')).toHaveCount(0);
   await page.getByRole('button', { name: 'Needs review (1)' }).click();
   await page.getByRole('button', { name: 'Share list' }).click();
   await app.expectNotice('List shared');

@@ -3,7 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserType, LaunchOptions } from '@playwright/test';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  BrowserType,
+  LaunchOptions,
+} from '@playwright/test';
 import QRCode from 'qrcode';
 
 /** Writes a looping .y4m video showing the QR of `payload` into `directory`. */
@@ -40,9 +46,12 @@ function blankVideo(directory: string): string {
   return file;
 }
 
+/** Handheld size, trusting the demo server's certificate. */
+const HANDHELD = { ignoreHTTPSErrors: true, viewport: { width: 360, height: 740 } };
+
 /** Browsers of their own whose camera shows a QR; all closed and removed by `close`. */
 export class FakeCameras {
-  private readonly browsers: Browser[] = [];
+  private readonly browsers: (Browser | BrowserContext)[] = [];
   private readonly directories: string[] = [];
 
   constructor(
@@ -53,10 +62,10 @@ export class FakeCameras {
   ) {}
 
   /** A browser context (handheld size, trusting the demo certificate) whose camera shows the QR. */
-  async contextShowing(payload: string): Promise<BrowserContext> {
+  async contextShowing(payload: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
     const directory = mkdtempSync(join(tmpdir(), 'halvi-camera-'));
     this.directories.push(directory);
-    return this.contextWithVideo(await qrVideo(payload, directory));
+    return this.contextWithVideo(await qrVideo(payload, directory), options);
   }
 
   /** A browser context whose camera shows no code at all. */
@@ -66,23 +75,42 @@ export class FakeCameras {
     return this.contextWithVideo(blankVideo(directory));
   }
 
-  private async contextWithVideo(video: string): Promise<BrowserContext> {
-    const browser = await this.browserType.launch({
+  /**
+   * A new persistent profile (as a handheld's installed app has, not an incognito context) whose
+   * camera shows the QR.
+   */
+  async persistentContextShowing(payload: string): Promise<BrowserContext> {
+    const directory = mkdtempSync(join(tmpdir(), 'halvi-camera-'));
+    this.directories.push(directory);
+    const video = await qrVideo(payload, directory);
+    const context = await this.browserType.launchPersistentContext(join(directory, 'profile'), {
       ...this.launchOptions,
-      args: [
-        ...(this.launchOptions.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      args: this.argsShowing(video),
+      ...HANDHELD,
     });
-    this.browsers.push(browser);
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 360, height: 740 },
-    });
+    this.browsers.push(context);
     await this.prepare(context);
     return context;
+  }
+
+  private async contextWithVideo(
+    video: string,
+    options: BrowserContextOptions = {},
+  ): Promise<BrowserContext> {
+    const browser = await this.browserType.launch({ ...this.launchOptions, args: this.argsShowing(video) });
+    this.browsers.push(browser);
+    const context = await browser.newContext({ ...HANDHELD, ...options });
+    await this.prepare(context);
+    return context;
+  }
+
+  private argsShowing(video: string): string[] {
+    return [
+      ...(this.launchOptions.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ];
   }
 
   async close(): Promise<void> {

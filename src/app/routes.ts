@@ -29,3 +29,10 @@ export function route<Name extends RouteName>(name: Name): Routes[Name] {
   if (!registered) throw new Error('No screens are registered');
   return registered[name];
 }
+
+/** Starts fetching the code of every screen that is fetched when first opened. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(registered ?? {})) {
+    if ('preload' in screen) (screen as LazyScreen).preload();
+  }
+}

@@ -331,3 +331,49 @@ describe('initOfflineSupport', () => {
     expect(notified).toBe(1);
   });
 });
+
+describe('while the queue is sent', () => {
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('the counts fall with each admission the server takes, and the status reads online', async () => {
+    await setUp();
+    await core.queueAdmissions(3);
+    core.network.offline = true;
+    await bloc.initOfflineSupport();
+    expect(bloc.offlineStatus).toMatchObject({ online: false, pending_count: 3, unsent_count: 3 });
+
+    const acknowledgements: (() => void)[] = [];
+    peer.setHandler(async (request) => {
+      if (request.path === '/api/offline-ticket-manifest') return { body: { tickets: [] } };
+      await new Promise<void>((resolve) => acknowledgements.push(resolve));
+      const { offline_id } = request.body as { offline_id: string };
+      return { body: { good_to_go: true, reconciled: true, offline_id } };
+    });
+    const seen: unknown[] = [];
+    bloc.addListener(() => seen.push([bloc.offlineStatus.online, bloc.offlineStatus.unsent_count]));
+    core.network.offline = false;
+    const cycle = bloc.initOfflineSupport();
+    for (const left of [2, 1, 0]) {
+      while (acknowledgements.length === 0) await turn();
+      acknowledgements.shift()?.();
+      while (seen.length < 3 - left) await turn();
+      expect(seen.at(-1)).toEqual([true, left]);
+      expect(bloc.offlineStatus.pending_count).toBe(left);
+    }
+    await cycle;
+    expect(seen.at(-1)).toEqual([true, 0]);
+  });
+
+  it('a refused admission is counted for review, not as unsent', async () => {
+    await setUp();
+    await core.queueAdmissions(1);
+    peer.setHandler(() => ({ status: 409, body: { message: 'Another gate already admitted this ticket.' } }));
+    await bloc.initOfflineSupport();
+    expect(bloc.offlineStatus).toMatchObject({
+      pending_count: 1,
+      unsent_count: 0,
+      review_count: 1,
+      sync_errors: 1,
+    });
+  });
+});

@@ -13,9 +13,11 @@ import {
   scanTimeoutMessage,
 } from '../helpers/scanning/scan_message_helper';
 import { ChangeNotifier } from '../models/change_notifier';
+import { ChangeSignal } from '../models/change_signal';
 import { isSignedIn } from '../models/user_model';
 import { platform } from '../platform/platform';
 import { AuthBloc } from './auth_bloc';
+import { followQueueCounts } from './queue_count_follower';
 
 export const CHECK_TIMEOUT_MS = 30_000;
 export const STORAGE_UNAVAILABLE = 'Offline storage unavailable';
@@ -27,11 +29,25 @@ function englishOnly(code: 'LOCAL_UNAUTHENTICATED' | 'LOCAL_SESSION_CHANGED'): S
 
 export class CheckinsBloc extends ChangeNotifier {
   readonly offlineStore: OfflineCheckinStore = OfflineCheckinStore.instance;
+  /** Fired when a check has its answer (or its network failure), before it is followed up. */
+  readonly checkOutcomes = new ChangeSignal();
   private status: OfflineStatus = {};
-  private offlineSupportRunning = false;
+  /** The offline-support cycle under way; it never rejects. */
+  private cycle: Promise<void> | null = null;
   /** The follow-up of online answers under way, and whether another one is wanted after it. */
   private followUp: Promise<void> | null = null;
   private nextFollowUp: { online: boolean } | null = null;
+
+  constructor() {
+    super();
+    // Only the server's answer removes a queued row: it is reachable. Before the first status
+    // read there is no record for the counts to join.
+    followQueueCounts(this.offlineStore, (counts) => {
+      if (Object.keys(this.status).length === 0) return;
+      this.status = { ...this.status, ...counts, online: true };
+      this.notifyListeners();
+    });
+  }
 
   /** The last status read from the store, or a fallback record; empty until the first read. */
   get offlineStatus(): OfflineStatus {
@@ -51,6 +67,7 @@ export class CheckinsBloc extends ChangeNotifier {
     if (AuthBloc.instance.currentUser !== user || (await ApiHelper.currentBaseUrl()) !== baseUrl) {
       return ScanMessageHelper.localizeResult(englishOnly('LOCAL_SESSION_CHANGED'));
     }
+    this.checkOutcomes.changed();
     if (ApiHelper.isNetworkFailure(response)) return this._decideOffline(code);
     await this._followOnlineAnswer(code, response);
     return ScanMessageHelper.localizeResult(response);
@@ -156,17 +173,32 @@ export class CheckinsBloc extends ChangeNotifier {
   }
 
   async initOfflineSupport(): Promise<void> {
-    if (this.offlineSupportRunning) return;
-    this.offlineSupportRunning = true;
+    if (this.cycle) return;
+    const cycle = this._offlineSupportCycle();
+    this.cycle = cycle;
+    try {
+      await cycle;
+    } finally {
+      this.cycle = null;
+      this.notifyListeners();
+    }
+  }
+
+  /** A cycle that starts once the one under way (if any) has ended, so it sees what changed since. */
+  async offlineSupportAfterCurrent(): Promise<void> {
+    while (this.cycle) await this.cycle;
+    await this.initOfflineSupport();
+    // Another caller may have started the cycle in the same turn: this one waits for it too.
+    while (this.cycle) await this.cycle;
+  }
+
+  private async _offlineSupportCycle(): Promise<void> {
     try {
       await this.offlineStore.syncPending();
       await this.offlineStore.refreshManifest();
       this.status = await this.offlineStore.status();
     } catch {
       this.status = { online: false, pending_count: 0, manifest_count: 0, error: STORAGE_UNAVAILABLE };
-    } finally {
-      this.offlineSupportRunning = false;
-      this.notifyListeners();
     }
   }
 

@@ -31,6 +31,8 @@ export interface PeerAnswer {
   encoding?: 'gzip' | 'deflate' | 'br';
   /** Send the body in these parts, each when it is produced, instead of `body`. */
   parts?: AsyncIterable<string>;
+  /** Informational answers (102 or 103) sent first, before the answer itself or a `hang`. */
+  informational?: (102 | 103)[];
 }
 
 export type PeerHandler = (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>;
@@ -65,6 +67,10 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
       const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
       requests.push(request);
       const answer = await handler(request);
+      for (const status of answer.informational ?? []) {
+        if (status === 102) res.writeProcessing();
+        else res.writeEarlyHints({ link: '</app.css>; rel=preload; as=style' });
+      }
       if (answer.hang) return;
       if (answer.drop) {
         req.socket.destroy();

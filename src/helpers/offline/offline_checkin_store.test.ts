@@ -206,6 +206,8 @@ describe('status', () => {
       last_manifest_refresh: '2026-06-13T14:00:00.000Z',
       sync_errors: 2,
       legacy_pending: 0,
+      unsent_count: 3,
+      review_count: 1,
     });
   });
 

@@ -1,5 +1,6 @@
 // The device-side store that decides tickets when the event server cannot be reached: one SQLite
 // database per server and identity, holding the ticket manifest and the queue of offline admissions.
+import { ChangeSignal } from '../../models/change_signal';
 import { platform } from '../../platform/platform';
 import { firstIntValue, type SqlDatabase, type SqlRow } from '../../platform/sql';
 import { ApiHelper } from '../api/api_helper';
@@ -18,6 +19,11 @@ import { syncPending } from './pending_sync';
 import { WorkInProgress } from './work_in_progress';
 
 export type { OfflineStatus, ScopedUser } from './offline_store_access';
+
+/** The queue's part of the status record. */
+export type QueueCounts = Required<
+  Pick<OfflineStatus, 'pending_count' | 'unsent_count' | 'review_count' | 'sync_errors'>
+>;
 
 const LEGACY_DATABASE = 'halvi_offline_checkins.db';
 const REFRESH_TIME_KEY = 'offline_manifest_refreshed_at';
@@ -48,6 +54,8 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
   readonly _onlineChanges = new Map<string, OnlineChanges>();
   /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
   readonly _checks = new WorkInProgress();
+  /** Fired each time a sync pass removes an acknowledged row, so that counts follow the rows. */
+  readonly queueChanges = new ChangeSignal();
 
   private constructor() {
     const systemClock = platform().clock;
@@ -118,19 +126,36 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
     }
   }
 
-  async status(online?: boolean): Promise<OfflineStatus> {
-    const database = await this._database();
-    const syncErrors = await database.rawQuery(
-      'SELECT COUNT(*) FROM pending_checkins WHERE attempts > 0 OR needs_review = 1',
+  /** The queue's counts in one read: what is queued, what will still be sent, what needs review. */
+  async queueCounts(): Promise<QueueCounts> {
+    const [row] = await (await this._database()).rawQuery(
+      `SELECT COUNT(*) AS pending,
+         COALESCE(SUM(needs_review = 0), 0) AS unsent,
+         COALESCE(SUM(needs_review = 1), 0) AS review,
+         COALESCE(SUM(attempts > 0 OR needs_review = 1), 0) AS sync_errors
+       FROM pending_checkins`,
     );
+    const value = (key: string) => (typeof row?.[key] === 'number' ? (row[key] as number) : 0);
+    return {
+      pending_count: value('pending'),
+      unsent_count: value('unsent'),
+      review_count: value('review'),
+      sync_errors: value('sync_errors'),
+    };
+  }
+
+  async status(online?: boolean): Promise<OfflineStatus> {
+    const queue = await this.queueCounts();
     const legacyPending = await this._legacyPendingCount();
     return {
       online: online ?? (await this.hasInternet()),
-      pending_count: await this.pendingCount(),
+      pending_count: queue.pending_count,
       manifest_count: await this.manifestCount(),
       last_manifest_refresh: await this.lastManifestRefresh(),
-      sync_errors: firstIntValue(syncErrors) ?? 0,
+      sync_errors: queue.sync_errors,
       legacy_pending: legacyPending,
+      unsent_count: queue.unsent_count,
+      review_count: queue.review_count,
     };
   }
 

@@ -1,6 +1,7 @@
 // What the offline operations (refresh, validation, sync, queue insight) take from the store: its
 // clock, its per-scope marks and the database of a scope. Declared apart from the store, so the
 // store depends on its operations and they on this, never the other way round.
+import type { ChangeSignal } from '../../models/change_signal';
 import type { UserModel } from '../../models/user_model';
 import type { SqlDatabase } from '../../platform/sql';
 import type { OnlineChanges } from './online_changes';
@@ -9,7 +10,12 @@ import type { WorkInProgress } from './work_in_progress';
 /** The offline status the dashboard shows; `error` only in the coordinator's fallback records. */
 export interface OfflineStatus {
   online?: boolean;
+  /** Every queued row, those that need review included. */
   pending_count?: number;
+  /** Queued rows that will still be sent: `pending_count` without those that need review. */
+  unsent_count?: number;
+  /** Queued rows the server refused for good, never sent again. */
+  review_count?: number;
   manifest_count?: number;
   last_manifest_refresh?: string | null;
   sync_errors?: number;
@@ -34,6 +40,8 @@ export interface OfflineStoreAccess {
   readonly _onlineChanges: Map<string, OnlineChanges>;
   /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
   readonly _checks: WorkInProgress;
+  /** Told each time a sync pass removes an acknowledged row. */
+  readonly queueChanges: ChangeSignal;
   _scopeAndUser(): Promise<ScopedUser>;
   _scope(): Promise<string>;
   _databaseFor(scope: string): Promise<SqlDatabase>;

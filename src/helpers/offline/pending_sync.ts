@@ -54,6 +54,7 @@ async function removeAcknowledged(
   row: SqlRow,
 ): Promise<void> {
   await database.delete('pending_checkins', 'id = ?', [row.id]);
+  store.queueChanges.changed();
   await recordReport(store, scope);
 }
 

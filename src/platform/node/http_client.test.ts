@@ -222,6 +222,31 @@ describe('node HTTP client, compressed and streamed answers', () => {
     expect((await failureOf(readAll(stream.body))).kind).toBe(kind);
   });
 
+  it.each<[string, (102 | 103)[]]>([
+    ['102 Processing', [102]],
+    ['103 Early Hints', [103]],
+    ['several informational answers', [102, 103, 103]],
+  ])('reads the answer that follows %s, whole or streamed', async (_name, informational) => {
+    peer = await startPeer(() => ({ informational, body: { tickets: [1] } }));
+    const http = client();
+    expect(await http.send({ method: 'GET', url: peer.url })).toMatchObject({
+      status: 200,
+      body: { tickets: [1] },
+    });
+    const stream = await http.stream({ method: 'GET', url: peer.url });
+    expect(stream.status).toBe(200);
+    expect(JSON.parse(await readAll(stream.body))).toEqual({ tickets: [1] });
+  });
+
+  it.each(['send', 'stream'] as const)(
+    'bounds the wait for the answer after an informational one (%s)',
+    async (method) => {
+      peer = await startPeer(() => ({ informational: [103], hang: true }));
+      const failure = await failureOf(client()[method]({ method: 'GET', url: peer.url }));
+      expect(failure.kind).toBe('receiveTimeout');
+    },
+  );
+
   it('rejects an HTTP error with its whole decoded body, as send does', async () => {
     peer = await startPeer(() => ({ status: 503, body: { message: 'busy' }, encoding: 'br' }));
     const failure = await failureOf(client().stream({ method: 'GET', url: peer.url }));

@@ -228,6 +228,9 @@ class UndiciHttpClient implements HttpClient {
       },
       onHeaders: (statusCode, rawHeaders, resume) => {
         awaitData();
+        // An informational answer (102, 103) only announces the real one, still bounded by the
+        // receive time-out; taken for it, the real answer's head and body would reach no reader.
+        if (statusCode < 200) return true;
         const answer: AnswerHeaders = { ...NO_HEADERS };
         for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
           const name = rawHeaders[i].toString().toLowerCase();

@@ -35,17 +35,34 @@ async function nativeDetector(): Promise<DetectorClass | null> {
   }
 }
 
+// One object for every preparation: the reader keeps its module while the overrides are the same.
+const ZXING_OVERRIDES = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasm : prefix + path),
+};
+
 async function loadDetectorClass(): Promise<DetectorClass> {
   const native = await nativeDetector();
   if (native) return native;
   const ponyfill = await import('barcode-detector/ponyfill');
-  ponyfill.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
-    },
-  });
+  ponyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES });
   return ponyfill.BarcodeDetector as unknown as DetectorClass;
+}
+
+/**
+ * Fetches and compiles the WebAssembly reader now, while there is a network, so that the camera
+ * reads codes offline later. The reader keeps a module that failed to load, so a failure is
+ * forgotten here and the camera's first look tries again.
+ */
+export async function prepareBarcodeReader(): Promise<void> {
+  if (await nativeDetector()) return;
+  const ponyfill = await import('barcode-detector/ponyfill');
+  try {
+    await ponyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES, fireImmediately: true });
+  } catch (error) {
+    ponyfill.purgeZXingModule();
+    ponyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES });
+    throw error;
+  }
 }
 
 /** The detector the scanner looks at its pictures with; empty formats means all. */

@@ -4,25 +4,34 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { cameraOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useLoadingOverlay } from '../../app/loading_overlay';
 import { push, pushAndRemoveUntil } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
+import { warmUpForOffline } from '../../app/offline_warm_up';
 import { useRead, useWatch } from '../../app/registry_context';
 import { route } from '../../app/routes';
 import { useBackCloses } from '../../app/use_back_closes';
+import { useListenable } from '../../app/use_listenable';
 import { useMountedRef } from '../../app/use_mounted';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
+import { SyncProgress } from '../../helpers/offline/sync_progress';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
 import type { UserModel } from '../../models/user_model';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
+import { webConnectivity } from '../../platform/web/connectivity';
 import { webLifecycle } from '../../platform/web/lifecycle';
+import { askToKeepStorage } from '../../platform/web/storage_persistence';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
 import { _DashboardDrawer } from './dashboard_drawer';
 import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButton } from './dashboard_panels';
 import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
+import { OfflineSupportRequests } from './offline_support_requests';
+import { sendUnsent } from './send_unsent';
+import { useSignOutGuard } from './use_sign_out_guard';
 import './dashboard_screen.css';
 import {
   IonButtons,
@@ -34,6 +43,12 @@ import {
 } from '../../widgets/ionic_parts';
 
 const REFRESH_INTERVAL_MS = 30_000;
+/** Checks closer together than this share one offline-support cycle after them. */
+const CHECK_OUTCOME_DELAY_MS = 1_000;
+const UNREACHABLE =
+  'The event server cannot be reached. The admissions stay on this device and are sent once it answers.';
+const NOT_TAKEN =
+  'The event server did not take the admissions now. They stay on this device and are sent again later.';
 
 function displayName(name: string | null, email: string | null): string {
   if (name !== null && name.trim() !== '') return name;
@@ -44,7 +59,8 @@ function displayName(name: string | null, email: string | null): string {
 /** Only the panel observes the coordinator, so a status change rebuilds nothing else. */
 function OfflineStatusHost() {
   const checkins = useWatch(CheckinsBloc);
-  const view = offlineStatusView(checkins.offlineStatus);
+  const progress = useListenable(SyncProgress.instance);
+  const view = offlineStatusView(checkins.offlineStatus, progress.current?.kind === 'send');
   return view ? <_OfflineStatusPanel view={view} /> : null;
 }
 
@@ -66,6 +82,32 @@ export function DashboardScreen() {
   // screen goes on showing who signed out, not an anonymous account without access.
   const [signedOutUser, setSignedOutUser] = useState<UserModel | null>(null);
 
+  const overlay = useLoadingOverlay();
+  const [storageMayBeCleared, setStorageMayBeCleared] = useState(false);
+
+  async function _keepStorage(): Promise<void> {
+    const keeping = await askToKeepStorage();
+    if (mounted.current) setStorageMayBeCleared(keeping === 'may-clear');
+  }
+
+  const sendingNow = useRef(false);
+
+  /** A second tap while the first is under way adds nothing. */
+  async function _sendNow(): Promise<void> {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    try {
+      const unsent = (await checkins.offlineStore.queueCounts()).unsent_count;
+      const left = await sendUnsent(checkins, unsent, () => undefined).left;
+      if (!mounted.current || left === 0) return;
+      overlay.showError(checkins.offlineStatus.online === true ? NOT_TAKEN : UNREACHABLE);
+    } catch {
+      // The panel already tells that the offline storage failed.
+    } finally {
+      sendingNow.current = false;
+    }
+  }
+
   async function _initPrefs(): Promise<void> {
     const store = await platform().preferences();
     preferences.current = store;
@@ -73,7 +115,7 @@ export function DashboardScreen() {
     if (mounted.current) setEventDomain(domain);
   }
 
-  async function _signOut(): Promise<void> {
+  async function _finishSignOut(): Promise<void> {
     setSignedOutUser(session.currentUser);
     scannedCodes.clear();
     await session.clearCachedUser();
@@ -83,9 +125,14 @@ export function DashboardScreen() {
     if (mounted.current) await pushAndRemoveUntil(navigator, route('login'));
   }
 
+  const signOutGuard = useSignOutGuard(checkins, _finishSignOut);
+  const _signOut = signOutGuard.signOut;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
   useEffect(() => {
     void _initPrefs();
+    // Signed in from here on: the queue must survive a device short of space.
+    void _keepStorage();
     const refresh = () => {
       if (mounted.current) void checkins.initOfflineSupport();
     };
@@ -96,11 +143,27 @@ export function DashboardScreen() {
     const timer = timers.setInterval(() => {
       if (webLifecycle.current() === 'resumed') refresh();
     }, REFRESH_INTERVAL_MS);
-    const firstFrame = requestAnimationFrame(refresh);
+    // A change of the link, or a check that reached the server or failed to, is looked into at
+    // once, not at the next tick.
+    const soon = new OfflineSupportRequests(
+      () => checkins.offlineSupportAfterCurrent(),
+      timers,
+      platform().clock,
+    );
+    const stopWatchingLink = webConnectivity.subscribe(() => soon.request(0));
+    const afterCheck = () => soon.request(CHECK_OUTCOME_DELAY_MS);
+    checkins.checkOutcomes.addListener(afterCheck);
+    const firstFrame = requestAnimationFrame(() => {
+      refresh();
+      warmUpForOffline(_canManage(session));
+    });
     return () => {
       cancelAnimationFrame(firstFrame);
       timers.clearInterval(timer);
       stopObserving();
+      checkins.checkOutcomes.removeListener(afterCheck);
+      stopWatchingLink();
+      soon.dispose();
     };
   }, []);
 
@@ -124,6 +187,7 @@ export function DashboardScreen() {
       >
         <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
       </IonMenu>
+      {signOutGuard.dialog}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar>
@@ -148,7 +212,7 @@ export function DashboardScreen() {
               <_PermissionPill canManage={canManage} />
             </section>
             <OfflineStatusHost />
-            <OfflineDetailsHost />
+            <OfflineDetailsHost onSendNow={() => void _sendNow()} storageMayBeCleared={storageMayBeCleared} />
             {canManage ? (
               <>
                 <h2 className="halvi-section-heading">Scan Tickets</h2>

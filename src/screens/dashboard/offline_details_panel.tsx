@@ -1,8 +1,9 @@
-// Under the offline panel: the state of the queue, the offline validity, the live progress of
-// sending and downloading, the clock warning, and the way to the admissions that need review.
+// Under the offline panel: the state of the queue with the way to send it now, the offline
+// validity, the live progress of sending and downloading, the clock and storage warnings, and the
+// way to the admissions that need review.
 
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, chevronForwardOutline } from 'ionicons/icons';
+import { alertCircleOutline, chevronForwardOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { push } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
@@ -22,7 +23,14 @@ function joined(...parts: (string | null)[]): string | null {
   return shown.length === 0 ? null : shown.join(' · ');
 }
 
-function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview(): void }) {
+interface DetailsActions {
+  onReview(): void;
+  onSendNow(): void;
+  /** True while the queue is being sent: a second "Send now" would add nothing. */
+  sending: boolean;
+}
+
+function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDetailsView } & DetailsActions) {
   const queue = joined(view.queue, view.lastReport);
   const validity = joined(view.validity, view.manifestAge);
   return (
@@ -32,12 +40,28 @@ function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview()
           {view.activity}
         </p>
       )}
-      {queue !== null && <p className="halvi-offline-queue">{queue}</p>}
+      {(queue !== null || view.sendNow) && (
+        // As high as its button whether or not the button is there, so nothing below it moves.
+        <div className="halvi-offline-queue-row">
+          <p className="halvi-offline-queue">{queue}</p>
+          {view.sendNow && (
+            <button type="button" className="halvi-send-now" disabled={sending} onClick={onSendNow}>
+              Send now
+            </button>
+          )}
+        </div>
+      )}
       {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
       {view.clockWarning !== null && (
         <p className="halvi-clock-warning" role="alert">
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>{view.clockWarning}</span>
+        </p>
+      )}
+      {view.storageWarning !== null && (
+        <p className="halvi-storage-warning">
+          <IonIcon icon={warningOutline} aria-hidden="true" />
+          <span>{view.storageWarning}</span>
         </p>
       )}
       {view.reviewCount > 0 && (
@@ -50,7 +74,13 @@ function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview()
   );
 }
 
-export function OfflineDetailsHost() {
+interface HostProps {
+  onSendNow(): void;
+  /** The browser's answer when asked to keep the app's storage. */
+  storageMayBeCleared: boolean;
+}
+
+export function OfflineDetailsHost({ onSendNow, storageMayBeCleared }: HostProps) {
   const checkins = useWatch(CheckinsBloc);
   const clockGuard = useListenable(ClockGuard.instance);
   const progress = useListenable(SyncProgress.instance);
@@ -76,7 +106,15 @@ export function OfflineDetailsHost() {
     now: platform().clock.now(),
     activity: activity === null ? null : syncActivityText(activity),
     clockWarning: clockGuard.warning(),
+    storageMayBeCleared,
   });
   if (view === null) return null;
-  return <DetailsLines view={view} onReview={() => void push(navigator, route('needsReview'))} />;
+  return (
+    <DetailsLines
+      view={view}
+      onReview={() => void push(navigator, route('needsReview'))}
+      onSendNow={onSendNow}
+      sending={activity?.kind === 'send'}
+    />
+  );
 }

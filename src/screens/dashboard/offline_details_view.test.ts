@@ -31,12 +31,19 @@ const view = (insight: Partial<QueueInsight> | null, status: OfflineStatus = STA
     now: NOW,
     activity: null,
     clockWarning: null,
+    storageMayBeCleared: false,
   });
 
 describe('offline details', () => {
   it('before the first status, shows only what is under way and the clock warning', () => {
     expect(view(EMPTY_QUEUE, {})).toBeNull();
-    const inputs = { status: {}, insight: EMPTY_QUEUE, now: NOW, clockWarning: null };
+    const inputs = {
+      status: {},
+      insight: EMPTY_QUEUE,
+      now: NOW,
+      clockWarning: null,
+      storageMayBeCleared: false,
+    };
     expect(offlineDetailsView({ ...inputs, activity: 'Downloading tickets… 40 %' })).toEqual({
       activity: 'Downloading tickets… 40 %',
       queue: null,
@@ -44,8 +51,21 @@ describe('offline details', () => {
       validity: null,
       manifestAge: null,
       clockWarning: null,
+      storageWarning: null,
       reviewCount: 0,
+      sendNow: false,
     });
+  });
+
+  it.each<[string, OfflineStatus]>([
+    ['before the first status', {}],
+    ['with a status', STATUS],
+  ])('warns %s when the browser may clear offline data, and only then', (_case, status) => {
+    const inputs = { status, insight: EMPTY_QUEUE, now: NOW, activity: null, clockWarning: null };
+    expect(offlineDetailsView({ ...inputs, storageMayBeCleared: true })?.storageWarning).toBe(
+      'This browser may clear offline data: install the app to the home screen',
+    );
+    expect(offlineDetailsView({ ...inputs, storageMayBeCleared: false })?.storageWarning ?? null).toBeNull();
   });
 
   it.each<[string, Partial<QueueInsight>, OfflineStatus, string | null]>([
@@ -56,15 +76,25 @@ describe('offline details', () => {
       STATUS,
       'oldest unsent: 4 min',
     ],
+    // Refused admissions are not reported ones; their list is offered beside.
+    ['refused admissions only', { reviewCount: 2 }, { ...STATUS, pending_count: 2 }, null],
     [
-      'refused admissions only',
-      { reviewCount: 2 },
+      'unsent and refused admissions',
+      { unsentCount: 1, oldestUnsentAt: minutesAgo(2), reviewCount: 1 },
       { ...STATUS, pending_count: 2 },
-      'All admissions reported',
+      'oldest unsent: 2 min',
     ],
     ['rows of the older database', {}, { ...STATUS, legacy_pending: 1 }, null],
   ])('queue line for %s', (_case, insight, status, line) => {
     expect(view(insight, status)?.queue).toBe(line);
+  });
+
+  it.each<[string, Partial<QueueInsight>, boolean]>([
+    ['an empty queue', {}, false],
+    ['refused admissions only', { reviewCount: 2 }, false],
+    ['unsent admissions', { unsentCount: 1, oldestUnsentAt: minutesAgo(1) }, true],
+  ])('offers to send now with %s', (_case, insight, offered) => {
+    expect(view(insight)?.sendNow).toBe(offered);
   });
 
   it('tells when the server last took an admission, the validity and the tickets’ age', () => {

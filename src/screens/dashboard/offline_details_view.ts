@@ -13,6 +13,8 @@ export interface OfflineDetailsInputs {
   now: Date;
   activity: string | null;
   clockWarning: string | null;
+  /** Whether the browser said it may clear the app's storage under pressure. */
+  storageMayBeCleared: boolean;
 }
 
 export interface OfflineDetailsView {
@@ -23,7 +25,10 @@ export interface OfflineDetailsView {
   validity: string | null;
   manifestAge: string | null;
   clockWarning: string | null;
+  storageWarning: string | null;
   reviewCount: number;
+  /** Whether there are admissions to send, for a "Send now" beside the queue. */
+  sendNow: boolean;
 }
 
 const NOTHING: OfflineDetailsView = {
@@ -33,8 +38,12 @@ const NOTHING: OfflineDetailsView = {
   validity: null,
   manifestAge: null,
   clockWarning: null,
+  storageWarning: null,
   reviewCount: 0,
+  sendNow: false,
 };
+
+const STORAGE_WARNING = 'This browser may clear offline data: install the app to the home screen';
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
@@ -44,8 +53,10 @@ function queueLine(insight: QueueInsight, legacyPending: number, now: Date): str
   if (insight.unsentCount > 0 && insight.oldestUnsentAt !== null) {
     return `oldest unsent: ${ageText(now.getTime() - insight.oldestUnsentAt.getTime())}`;
   }
-  // Rows of the older database are never sent by this release: not everything is reported then.
-  return insight.unsentCount === 0 && legacyPending === 0 ? 'All admissions reported' : null;
+  // Rows of the older database are never sent by this release, and rows that need review were
+  // refused: not everything is reported then.
+  const reported = insight.unsentCount === 0 && insight.reviewCount === 0 && legacyPending === 0;
+  return reported ? 'All admissions reported' : null;
 }
 
 function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
@@ -57,15 +68,16 @@ function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
 }
 
 /**
- * Before the first status read only what is under way and the clock warning are shown (the first
+ * Before the first status read only what is under way and the warnings are shown (the first
  * manifest download happens then); null when there is nothing at all to show.
  */
 export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetailsView | null {
   const { status, insight, now } = inputs;
   const record = status as Record<string, unknown>;
+  const storageWarning = inputs.storageMayBeCleared ? STORAGE_WARNING : null;
   if (Object.keys(record).length === 0) {
-    if (inputs.activity === null && inputs.clockWarning === null) return null;
-    return { ...NOTHING, activity: inputs.activity, clockWarning: inputs.clockWarning };
+    if (inputs.activity === null && inputs.clockWarning === null && storageWarning === null) return null;
+    return { ...NOTHING, activity: inputs.activity, clockWarning: inputs.clockWarning, storageWarning };
   }
   const manifest = count(record.manifest_count);
   let validity: string | null = null;
@@ -81,6 +93,8 @@ export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetails
     validity,
     manifestAge: manifest > 0 ? manifestAgeLine(record.last_manifest_refresh, now) : null,
     clockWarning: inputs.clockWarning,
+    storageWarning,
     reviewCount: insight?.reviewCount ?? 0,
+    sendNow: (insight?.unsentCount ?? 0) > 0,
   };
 }
