@@ -1,10 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { version } from './package.json';
 
 const THEME_COLOUR = '#07090D';
 
 export default defineConfig({
+  // The "About this handheld" screen names the version and when it was built.
+  define: {
+    __HALVI_VERSION__: JSON.stringify(version),
+    __HALVI_BUILD_TIME__: JSON.stringify(new Date().toISOString()),
+  },
   plugins: [
     react(),
     VitePWA({
