@@ -133,30 +133,43 @@ export function DoorChart({ slots, description }: { slots: readonly DoorSlot[]; 
   }, [scrollerRef, width]);
 
   return (
-    <div className="halvi-door-chart">
-      <Axis ticks={ticks} y={y} />
-      <ScrollRegion scrollerRef={scrollerRef}>
-        <svg width={width} height={HEIGHT} role="img" aria-label={description}>
-          <defs>
-            <pattern
-              id={stripes}
-              width="6"
-              height="6"
-              patternUnits="userSpaceOnUse"
-              patternTransform="rotate(45)"
-            >
-              <rect className="halvi-door-offline-fill" width="6" height="6" />
-              <rect className="halvi-door-offline-stripe" width="2" height="6" />
-            </pattern>
-          </defs>
-          {ticks.map((tick) => (
-            <line key={tick} className="halvi-door-grid" x1={0} x2={width} y1={y(tick)} y2={y(tick)} />
-          ))}
-          {slots.map((slot, index) => (
-            <Slot key={slot.start} slot={slot} index={index} slotWidth={slotWidth} y={y} stripes={stripes} />
-          ))}
-        </svg>
-      </ScrollRegion>
-    </div>
+    <>
+      <div className="halvi-door-chart">
+        <Axis ticks={ticks} y={y} />
+        <ScrollRegion scrollerRef={scrollerRef}>
+          <svg width={width} height={HEIGHT} role="img" aria-label={description}>
+            <defs>
+              <pattern
+                id={stripes}
+                width="6"
+                height="6"
+                patternUnits="userSpaceOnUse"
+                patternTransform="rotate(45)"
+              >
+                <rect className="halvi-door-offline-fill" width="6" height="6" />
+                <rect className="halvi-door-offline-stripe" width="2" height="6" />
+              </pattern>
+            </defs>
+            {ticks.map((tick) => (
+              <line key={tick} className="halvi-door-grid" x1={0} x2={width} y1={y(tick)} y2={y(tick)} />
+            ))}
+            {slots.map((slot, index) => (
+              <Slot
+                key={slot.start}
+                slot={slot}
+                index={index}
+                slotWidth={slotWidth}
+                y={y}
+                stripes={stripes}
+              />
+            ))}
+          </svg>
+        </ScrollRegion>
+      </div>
+      {/* The line is always there, so nothing below moves once the width is known. */}
+      <p className="halvi-door-hint halvi-secondary">
+        {available > 0 && width > available ? 'Scroll sideways for the earlier quarter hours.' : ''}
+      </p>
+    </>
   );
 }
