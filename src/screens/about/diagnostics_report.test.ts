@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { keepingRecentLines } from '../../platform/developer_log';
 import { FixedDeviceState } from '../../platform/node/device_state';
@@ -86,6 +87,16 @@ describe('the diagnostics report', () => {
       expect(report).not.toContain(secret);
     expect(report).toContain('session [session token] restored');
     expect(report).toContain('Bearer [hidden]');
+  });
+
+  it('still reports the rest of the handheld when the offline storage cannot be read', async () => {
+    core = await engineCore();
+    await core.signIn('https://fest.halvi.example/api/');
+    writeFileSync(core.databases, 'not a directory');
+    const { readDiagnostics } = await import('../../helpers/support/diagnostics');
+    const report = diagnosticsReportText(await readDiagnostics(core.store, []), 'UTC');
+    expect(report).toContain('\nOffline data\n  Offline storage: Unavailable\n\nStorage\n');
+    expect(report).toContain('  Account: no e-mail (id 7)\n');
   });
 
   it('says so when nobody is signed in, without reading the offline data', async () => {
