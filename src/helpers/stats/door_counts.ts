@@ -1,6 +1,7 @@
 // The counting record of one scope: how many checks this handheld admitted, refused or could not
 // decide, per quarter hour of the device's clock, online and offline, with the refusals' reasons.
-// It holds no ticket code and is kept small: three days of quarter hours at most.
+// It keeps no ticket code (a refusal's message is kept with the scanned code masked) and stays
+// small: three days of quarter hours at most, and a bounded number of refusal codes.
 import { textForm } from '../offline/offline_values';
 import type { ScanResult } from '../scanning/scan_message_helper';
 import { MINUTE_MS, quarterHourStart } from './zoned_time';
