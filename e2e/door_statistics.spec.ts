@@ -37,11 +37,8 @@ async function openFromDrawer(app: AppPage, entry: string, title: string): Promi
 }
 
 /** Signs in and reloads under the service worker, as on a handheld: every screen opens offline too. */
-async function signInInstalled(
-  app: AppPage,
-  role: Parameters<AppPage['signIn']>[0] = 'staff',
-): Promise<void> {
-  await app.signIn(role);
+async function signInInstalled(app: AppPage): Promise<void> {
+  await app.signIn();
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -242,6 +239,14 @@ test('the diagnostics report lists the queue and the storage, and holds no token
   await app.expectNotice('Diagnostics saved as a file');
 });
 
+/** The distinct tops of the elements, to tell how many rows they make. */
+async function tops(elements: Locator): Promise<number[]> {
+  const each = await elements.evaluateAll((found) =>
+    found.map((element) => Math.round(element.getBoundingClientRect().top)),
+  );
+  return [...new Set(each)];
+}
+
 test.describe('in a wide window', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
@@ -254,14 +259,16 @@ test.describe('in a wide window', () => {
     await openFromDrawer(app, 'Door statistics', 'Door statistics');
     const totals = app.screen.locator('.halvi-door-total');
     await expect(totals).toHaveCount(4);
-    const tops = await totals.evaluateAll((tiles) =>
-      tiles.map((tile) => Math.round(tile.getBoundingClientRect().top)),
-    );
-    expect(new Set(tops).size).toBe(1);
+    expect(await tops(totals)).toHaveLength(1);
+    // The chart and the refusals by reason stand side by side.
+    expect(await tops(app.screen.locator('.halvi-door-columns > section'))).toHaveLength(1);
     await app.screenshot('door-statistics-wide');
     await back(app);
     await openFromDrawer(app, 'About this handheld', 'About this handheld');
-    await expect(app.screen.getByRole('region', { name: 'App' })).toBeVisible();
+    const sections = app.screen.locator('.halvi-about-grid > section');
+    await expect(sections.first()).toBeVisible();
+    // Two columns: every top is shared by two sections, the last one perhaps alone.
+    expect((await tops(sections)).length).toBe(Math.ceil((await sections.count()) / 2));
     await app.screenshot('about-handheld-wide');
   });
 });
