@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { version } from './package.json';
 import { appContentSecurityPolicy } from './src/app/content_security_policy';
 
 const THEME_COLOUR = '#07090D';
@@ -27,6 +28,11 @@ function contentSecurityPolicyMeta(apiBaseUrl: string | undefined): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
+  // The "About this handheld" screen names the version and when it was built.
+  define: {
+    __HALVI_VERSION__: JSON.stringify(version),
+    __HALVI_BUILD_TIME__: JSON.stringify(new Date().toISOString()),
+  },
   plugins: [
     react(),
     contentSecurityPolicyMeta(loadEnv(mode, process.cwd(), 'VITE_').VITE_HALVI_API_BASE_URL),

@@ -12,9 +12,18 @@ const ALL_ENTRIES = [
   'Event registration',
   'Cashless payment',
   'Profile',
+  'Door statistics',
+  'About this handheld',
   'Message language',
 ];
-const LIMITED_ENTRIES = ['Home', 'Scanner test', 'Cashless payment', 'Profile', 'Message language'];
+const LIMITED_ENTRIES = [
+  'Home',
+  'Scanner test',
+  'Cashless payment',
+  'Profile',
+  'About this handheld',
+  'Message language',
+];
 
 const accounts: [Role, string, boolean][] = [
   ['staff', 'Sam Ortega', true],

@@ -15,6 +15,8 @@ export interface Routes {
   profile: LazyScreen;
   needsReview: LazyScreen;
   scannerTest: LazyScreen;
+  doorStats: LazyScreen;
+  aboutHandheld: LazyScreen;
 }
 
 export type RouteName = keyof Routes;

@@ -12,6 +12,7 @@ import {
   type ScanResult,
   scanTimeoutMessage,
 } from '../helpers/scanning/scan_message_helper';
+import { DoorCounter } from '../helpers/stats/door_counter';
 import { ChangeNotifier } from '../models/change_notifier';
 import { ChangeSignal } from '../models/change_signal';
 import { isSignedIn } from '../models/user_model';
@@ -54,7 +55,12 @@ export class CheckinsBloc extends ChangeNotifier {
     return this.status;
   }
 
+  /** Every result also counts in the door statistics, written without holding the result. */
   async checkQrCode(scanned: string): Promise<ScanResult> {
+    return DoorCounter.instance.counted(await this._checkQrCode(scanned), scanned);
+  }
+
+  private async _checkQrCode(scanned: string): Promise<ScanResult> {
     const code = scanned.trim();
     if (code === '') return ScanMessageHelper.localizeResult(localResult('LOCAL_EMPTY_QR', { status: 0 }));
     const user = AuthBloc.instance.currentUser;

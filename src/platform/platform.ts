@@ -4,6 +4,7 @@ import type { AudioPlayer } from './audio';
 import type { BackgroundReaderFactory } from './background_reader';
 import type { Clock, Timers } from './clock';
 import type { DeveloperLog } from './developer_log';
+import type { DeviceState } from './device_state';
 import type { FontFiles } from './font_files';
 import type { HostLookup } from './host_lookup';
 import type { HttpClientFactory } from './http';
@@ -30,6 +31,8 @@ export interface Platform {
   /** SHA-256 of the UTF-8 text, as 64 lowercase hexadecimal digits. */
   sha256Hex(text: string): Promise<string>;
   log: DeveloperLog;
+  /** The build, storage, service worker and device support, as support asks for them. */
+  deviceState: DeviceState;
   /** Created on first use: browsers allow audio only after the page was used. */
   audioPlayer(): AudioPlayer;
   share: ShareService;

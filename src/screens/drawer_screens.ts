@@ -35,6 +35,10 @@ export const needsReviewScreen = lazyScreen(
 export const scannerTestScreen = lazyScreen(
   async () => (await import('./scanning/scanner_test_screen')).ScannerTestScreen,
 );
+export const doorStatsScreen = lazyScreen(
+  async () => (await import('./stats/door_stats_screen')).DoorStatsScreen,
+);
+export const aboutHandheldScreen = lazyScreen(async () => (await import('./about/about_screen')).AboutScreen);
 
 export const screenRoutes: Routes = {
   login: loginScreen,
@@ -48,4 +52,6 @@ export const screenRoutes: Routes = {
   profile: profileScreen,
   needsReview: needsReviewScreen,
   scannerTest: scannerTestScreen,
+  doorStats: doorStatsScreen,
+  aboutHandheld: aboutHandheldScreen,
 };

@@ -2,8 +2,10 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { AudioPlayer } from '../audio';
 import { globalTimers, systemClock } from '../clock';
+import { keepingRecentLines } from '../developer_log';
 import type { Platform } from '../platform';
 import { inlineBackgroundReader } from './background_reader';
+import { FixedDeviceState } from './device_state';
 import { RecordingScreenAwake, RecordingVibrator } from './feedback_fakes';
 import { nodeFontFiles } from './font_files';
 import { nodeHostLookup } from './host_lookup';
@@ -35,7 +37,8 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     timers: globalTimers,
     randomUuid: () => randomUUID(),
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    log: { log: () => undefined },
+    log: keepingRecentLines(() => undefined),
+    deviceState: new FixedDeviceState(),
     audioPlayer: () => silentPlayer,
     share: new RecordingShare(),
     screenAwake: new RecordingScreenAwake(),

@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import type { PreferencesStore } from '../preferences';
 import { WebAudioPlayer } from './audio_player';
 import { type BackgroundReaderStarter, workerBackgroundReader } from './background_reader';
+import { webDeviceState } from './device_state';
 import { webFontFiles } from './font_files';
 import { webHostLookup } from './host_lookup';
 import { webHttpClientFactory } from './http_client';
@@ -46,6 +47,7 @@ export function webPlatform(workers: WebWorkers): Platform {
     randomUuid: () => crypto.randomUUID(),
     sha256Hex,
     log: consoleLog,
+    deviceState: webDeviceState,
     audioPlayer: () => {
       audioPlayer ??= new WebAudioPlayer();
       return audioPlayer;

@@ -6,11 +6,13 @@ import {
   cashOutline,
   homeOutline,
   idCardOutline,
+  informationCircleOutline,
   keypadOutline,
   languageOutline,
   logOutOutline,
   personOutline,
   qrCodeOutline,
+  statsChartOutline,
 } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { push } from '../../app/navigate_helper';
@@ -55,6 +57,13 @@ const OPERATIONS: Entry[] = [
     checkInOnly: false,
   },
   { title: 'Profile', icon: personOutline, screen: 'profile', checkInOnly: false },
+  { title: 'Door statistics', icon: statsChartOutline, screen: 'doorStats', checkInOnly: true },
+  {
+    title: 'About this handheld',
+    icon: informationCircleOutline,
+    screen: 'aboutHandheld',
+    checkInOnly: false,
+  },
 ];
 
 function DrawerDivider() {
