@@ -29,6 +29,7 @@ export class CheckinsBloc extends ChangeNotifier {
   readonly offlineStore: OfflineCheckinStore = OfflineCheckinStore.instance;
   private status: OfflineStatus = {};
   private offlineSupportRunning = false;
+  private sendingAlongside = false;
   /** The follow-up of online answers under way, and whether another one is wanted after it. */
   private followUp: Promise<void> | null = null;
   private nextFollowUp: { online: boolean } | null = null;
@@ -156,17 +157,37 @@ export class CheckinsBloc extends ChangeNotifier {
   }
 
   async initOfflineSupport(): Promise<void> {
-    if (this.offlineSupportRunning) return;
+    if (this.offlineSupportRunning) {
+      // A cycle held up by a long manifest download still lets a later one send the queue.
+      if (!this.sendingAlongside && (await this.offlineStore.isRefreshing())) await this._sendAlongside();
+      return;
+    }
     this.offlineSupportRunning = true;
     try {
-      await this.offlineStore.syncPending();
-      await this.offlineStore.refreshManifest();
-      this.status = await this.offlineStore.status();
-    } catch {
-      this.status = { online: false, pending_count: 0, manifest_count: 0, error: STORAGE_UNAVAILABLE };
+      await this._offlineSupportSteps(true);
     } finally {
       this.offlineSupportRunning = false;
       this.notifyListeners();
+    }
+  }
+
+  private async _sendAlongside(): Promise<void> {
+    this.sendingAlongside = true;
+    try {
+      await this._offlineSupportSteps(false);
+    } finally {
+      this.sendingAlongside = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _offlineSupportSteps(refresh: boolean): Promise<void> {
+    try {
+      await this.offlineStore.syncPending();
+      if (refresh) await this.offlineStore.refreshManifest();
+      this.status = await this.offlineStore.status();
+    } catch {
+      this.status = { online: false, pending_count: 0, manifest_count: 0, error: STORAGE_UNAVAILABLE };
     }
   }
 
