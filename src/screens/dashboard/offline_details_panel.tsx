@@ -34,6 +34,7 @@ function DetailsLines({ view, onReview }: { view: OfflineDetailsView; onReview()
       )}
       {queue !== null && <p className="halvi-offline-queue">{queue}</p>}
       {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
+      {view.refreshFailure !== null && <p className="halvi-offline-refresh-failure">{view.refreshFailure}</p>}
       {view.clockWarning !== null && (
         <p className="halvi-clock-warning" role="alert">
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />

@@ -22,6 +22,8 @@ export interface OfflineDetailsView {
   lastReport: string | null;
   validity: string | null;
   manifestAge: string | null;
+  /** "Ticket download failed at 14:02: the answer was cut short". */
+  refreshFailure: string | null;
   clockWarning: string | null;
   reviewCount: number;
 }
@@ -32,6 +34,7 @@ const NOTHING: OfflineDetailsView = {
   lastReport: null,
   validity: null,
   manifestAge: null,
+  refreshFailure: null,
   clockWarning: null,
   reviewCount: 0,
 };
@@ -54,6 +57,12 @@ function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
   if (at === null) return null;
   const age = now.getTime() - at.getTime();
   return age < 60_000 ? 'tickets updated just now' : `tickets updated ${ageText(age)} ago`;
+}
+
+function refreshFailureLine(failedAt: unknown, reason: unknown, now: Date): string | null {
+  if (typeof failedAt !== 'string' || typeof reason !== 'string') return null;
+  const at = parseDateTime(failedAt);
+  return at === null ? null : `Ticket download failed at ${clockTime(at, now)}: ${reason}`;
 }
 
 /**
@@ -80,6 +89,7 @@ export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetails
     lastReport: insight?.lastReportAt ? `last reported ${clockTime(insight.lastReportAt, now)}` : null,
     validity,
     manifestAge: manifest > 0 ? manifestAgeLine(record.last_manifest_refresh, now) : null,
+    refreshFailure: refreshFailureLine(record.last_manifest_failure_at, record.last_manifest_failure, now),
     clockWarning: inputs.clockWarning,
     reviewCount: insight?.reviewCount ?? 0,
   };
