@@ -11,6 +11,7 @@ import { registerOrderPageRoutes } from '../routes/order_page_routes';
 import { registerAppFiles } from './app_static';
 import { bearerAuth } from './bearer_auth';
 import type { Faults } from './faults';
+import { registerHostileManifest } from './hostile_manifest';
 import { isLoopbackAddress } from './loopback';
 import type { ServerContext } from './server_context';
 
@@ -91,6 +92,7 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   registerFaultHooks(app, options.faults, ctx.clock);
+  registerHostileManifest(app, options.faults);
   // Only the routes that ask for it compress: the manifest of a large event is tens of megabytes.
   await app.register(compress, { global: false });
 
