@@ -12,7 +12,7 @@ import { currentSession } from '../api/session_source';
 import { DownloadPace } from './download_pace';
 import { Handoff } from './handoff';
 import { StagedCodes } from './manifest_duplicates';
-import { type ManifestRow, reapplyQueued } from './manifest_rows';
+import { type ManifestRow, reapplyQueued, rowWeight } from './manifest_rows';
 import {
   clearRetired,
   countQueuedInStaged,
@@ -33,6 +33,8 @@ export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
 const MINIMUM_INTERVAL_MS = 10 * 60 * 1000;
 /** Rows per staging batch: short enough that a check waiting behind one hardly notices. */
 export const STAGING_CHUNK_ROWS = 250;
+/** ...and at most about this many characters, however large the tickets are. */
+const STAGING_CHUNK_WEIGHT = 1_000_000;
 
 async function isDue(store: OfflineStoreAccess, scope: string): Promise<boolean> {
   const stored = await (await platform().preferences()).getString(store._refreshTimeKey(scope));
@@ -54,6 +56,7 @@ async function isDue(store: OfflineStoreAccess, scope: string): Promise<boolean>
 
 /** Rows read ahead of the staging at most: the parse is faster, and the page keeps what waits. */
 const ROWS_READ_AHEAD = 5_000;
+const WEIGHT_READ_AHEAD = 8_000_000;
 /** A larger answer is refused: over three times the manifest of the largest events we serve. */
 export const MAX_ANSWER_BYTES = 256_000_000;
 const TOO_LARGE = `the answer was larger than ${MAX_ANSWER_BYTES / 1_000_000} MB`;
@@ -82,7 +85,7 @@ async function readAnswer(
       if (late) return { failed: late };
       received += chunk.byteLength;
       if (received > MAX_ANSWER_BYTES) return { failed: TOO_LARGE };
-      await rows.room(ROWS_READ_AHEAD);
+      await rows.room(ROWS_READ_AHEAD, WEIGHT_READ_AHEAD);
       // Taking in the rows is the page's work: checks go first.
       await store._checks.whenIdle();
       if (rows.isDropped) return 'dropped';
@@ -113,7 +116,7 @@ async function writeStaged(
 ): Promise<Staged> {
   const codes = new StagedCodes();
   for (;;) {
-    const batch = await rows.take(STAGING_CHUNK_ROWS);
+    const batch = await rows.take(STAGING_CHUNK_ROWS, STAGING_CHUNK_WEIGHT);
     if (batch.length === 0) return rows.isDropped ? 'dropped' : 'staged';
     // Checks go first: a batch is only started while none runs.
     await store._checks.whenIdle();
@@ -140,7 +143,7 @@ async function stageAnswer(
 ): Promise<Staged> {
   if (!isJsonContentType(stream.contentType)) return { failed: REFRESH_FAILURES.notJson };
   await startStaging(database);
-  const rows = new Handoff<ManifestRow>();
+  const rows = new Handoff<ManifestRow>(rowWeight);
   // Whichever side stops first, or fails, stops the other.
   const settle = (outcome: Staged) => {
     if (outcome === 'staged') rows.end();

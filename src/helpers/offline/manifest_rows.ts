@@ -50,6 +50,13 @@ export function manifestRow(ticket: unknown): ManifestRow | null {
   };
 }
 
+/** About how much a row holds, in characters: what the rows waiting to be staged are bounded by. */
+export function rowWeight(row: ManifestRow): number {
+  let weight = 0;
+  for (const value of Object.values(row)) weight += typeof value === 'string' ? value.length : 8;
+  return weight;
+}
+
 /**
  * Counts the admissions still queued for this ticket on top of the server's count. An admission
  * that cannot be matched to the new grant (no grant or day of its own, or another multi-day kind)
