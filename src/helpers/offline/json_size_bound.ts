@@ -88,11 +88,7 @@ export class JsonSizeBound {
     this.stopPassing(chunk.length);
     const parts = this.parts;
     this.parts = [];
-    const [only] = parts;
-    if (parts.length === 1 && only.byteOffset === chunk.byteOffset && only.length === chunk.length) {
-      if (only.buffer === chunk.buffer) return chunk;
-    }
-    return concatenated(parts);
+    return parts.length === 1 && isWholeOf(parts[0], chunk) ? chunk : concatenated(parts);
   }
 
   private dropping(): boolean {
@@ -329,6 +325,11 @@ export class JsonSizeBound {
     }
     return index + 1;
   }
+}
+
+/** Whether `part` is all of `chunk` (passed as it came), not bytes of the same length put in. */
+function isWholeOf(part: Uint8Array, chunk: Uint8Array): boolean {
+  return part.buffer === chunk.buffer && part.byteOffset === chunk.byteOffset && part.length === chunk.length;
 }
 
 function concatenated(parts: Uint8Array[]): Uint8Array {

@@ -179,15 +179,18 @@ export class ManifestStreamReader implements StreamReader<ManifestRow> {
   /** After the last part: true when the answer was a whole JSON object with one `tickets` list. */
   end(): boolean {
     if (this.failure) return false;
+    if (!this.parser.isEnded || !this.tokenizerEnds()) this.failure = ANSWER_PROBLEMS.cutShort;
+    else if (!this.shape.hasTicketList) this.failure = ANSWER_PROBLEMS.noTicketList;
+    return this.failure === null;
+  }
+
+  private tokenizerEnds(): boolean {
     try {
-      if (!this.parser.isEnded) throw new Error('incomplete');
       this.tokenizer.end();
+      return true;
     } catch {
-      this.failure = ANSWER_PROBLEMS.cutShort;
       return false;
     }
-    if (!this.shape.hasTicketList) this.failure = ANSWER_PROBLEMS.noTicketList;
-    return this.failure === null;
   }
 }
 
