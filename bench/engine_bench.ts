@@ -161,6 +161,8 @@ export async function benchRefresh(
   const storeMs = await timed(() => store.refreshManifest(true));
   const bareMs = await bare.replaceManifest(database, rows);
   check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
+  const { last_manifest_failure: failure } = await store.status(true);
+  check(failure === undefined, `the measured refresh succeeded (${failure})`);
   let download: Record<string, unknown> = {};
   const downloadMs = await timed(async () => {
     download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});

@@ -59,6 +59,8 @@ async function refreshAgainstBulkInsert(ticketCount: number, now: string) {
   await bulkInsert();
   check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
   const storeMs = await timed(() => store.refreshManifest(true));
+  const { last_manifest_failure: failure } = await store.status(true);
+  check(failure === undefined, `the measured refresh succeeded (${failure})`);
   const bareMs = await timed(bulkInsert);
   return { store_ms: Math.round(storeMs), bare_ms: Math.round(bareMs), ratio: storeMs / bareMs };
 }

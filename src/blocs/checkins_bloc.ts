@@ -35,6 +35,8 @@ export class CheckinsBloc extends ChangeNotifier {
   private status: OfflineStatus = {};
   /** The offline-support cycle under way; it never rejects. */
   private cycle: Promise<void> | null = null;
+  /** The queue sent beside a cycle that a manifest download holds up; it never rejects. */
+  private alongside: Promise<void> | null = null;
   /** The follow-up of online answers under way, and whether another one is wanted after it. */
   private followUp: Promise<void> | null = null;
   private nextFollowUp: { online: boolean } | null = null;
@@ -179,8 +181,12 @@ export class CheckinsBloc extends ChangeNotifier {
   }
 
   async initOfflineSupport(): Promise<void> {
-    if (this.cycle) return;
-    const cycle = this._offlineSupportCycle();
+    if (this.cycle) {
+      // A cycle held up by a long manifest download still lets a later one send the queue.
+      if (await this.offlineStore.isRefreshing()) await this._sendAlongside();
+      return;
+    }
+    const cycle = this._offlineSupportSteps(true);
     this.cycle = cycle;
     try {
       await cycle;
@@ -192,16 +198,26 @@ export class CheckinsBloc extends ChangeNotifier {
 
   /** A cycle that starts once the one under way (if any) has ended, so it sees what changed since. */
   async offlineSupportAfterCurrent(): Promise<void> {
+    // One held up by a manifest download sent the queue before it: it is sent again beside it.
+    if (this.cycle && (await this.offlineStore.isRefreshing())) return this._sendAlongside();
     while (this.cycle) await this.cycle;
     await this.initOfflineSupport();
     // Another caller may have started the cycle in the same turn: this one waits for it too.
     while (this.cycle) await this.cycle;
   }
 
-  private async _offlineSupportCycle(): Promise<void> {
+  private _sendAlongside(): Promise<void> {
+    this.alongside ??= this._offlineSupportSteps(false).finally(() => {
+      this.alongside = null;
+      this.notifyListeners();
+    });
+    return this.alongside;
+  }
+
+  private async _offlineSupportSteps(refresh: boolean): Promise<void> {
     try {
       await this.offlineStore.syncPending();
-      await this.offlineStore.refreshManifest();
+      if (refresh) await this.offlineStore.refreshManifest();
       this.status = await this.offlineStore.status();
     } catch {
       this.status = { online: false, pending_count: 0, manifest_count: 0, error: STORAGE_UNAVAILABLE };

@@ -1,6 +1,12 @@
 // Reading a streamed answer away from the page's thread: parsing a large answer makes garbage, and
 // collecting it holds up everything else on that thread (on the web the reader runs in a worker).
 
+/** An item the reader met and left out, by its place in the stream (counting from 1). */
+export interface SkippedItem {
+  position: number;
+  reason: string;
+}
+
 /** A reader of one stream, run synchronously where it is placed. */
 export interface StreamReader<T> {
   /** Reads the next bytes; false once the stream cannot be what is expected. */
@@ -9,6 +15,10 @@ export interface StreamReader<T> {
   end(): boolean;
   /** The items complete and not yet taken. */
   takeItems(): T[];
+  /** The items left out since the last call. */
+  takeSkipped(): SkippedItem[];
+  /** Why the stream is not what is expected, once it is not (after `end`: also when not whole). */
+  readonly problem: string | null;
   /** Items met so far, usable or not. */
   readonly itemsRead: number;
   /** The number of items the stream announced, if it did. */
@@ -25,6 +35,8 @@ export interface ReadProgress<T> {
   /** False once the stream cannot be what is expected (after `end`: was not whole). */
   accepted: boolean;
   items: T[];
+  skipped: SkippedItem[];
+  problem: string | null;
   itemsRead: number;
   itemCount: number | null;
 }
@@ -40,5 +52,12 @@ export interface BackgroundReader<T> {
 export type BackgroundReaderFactory = <T>(kind: StreamReaderKind<T>) => BackgroundReader<T>;
 
 export function progressOf<T>(reader: StreamReader<T>, accepted: boolean): ReadProgress<T> {
-  return { accepted, items: reader.takeItems(), itemsRead: reader.itemsRead, itemCount: reader.itemCount };
+  return {
+    accepted,
+    items: reader.takeItems(),
+    skipped: reader.takeSkipped(),
+    problem: reader.problem,
+    itemsRead: reader.itemsRead,
+    itemCount: reader.itemCount,
+  };
 }

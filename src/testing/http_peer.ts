@@ -1,5 +1,6 @@
 // A scripted HTTP server on 127.0.0.1 for tests that need exact answers.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import { createBrotliCompress, createDeflate, createGzip } from 'node:zlib';
 import { listenOnLoopback } from './loopback_listen';
 
@@ -30,9 +31,22 @@ export interface PeerAnswer {
   /** Compress the body (or the parts) so. */
   encoding?: 'gzip' | 'deflate' | 'br';
   /** Send the body in these parts, each when it is produced, instead of `body`. */
-  parts?: AsyncIterable<string>;
+  parts?: AsyncIterable<string | Uint8Array>;
   /** Informational answers (102 or 103) sent first, before the answer itself or a `hang`. */
   informational?: (102 | 103)[];
+}
+
+function drainedOrClosed(sink: Writable, res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    if (res.destroyed) return resolve();
+    const done = () => {
+      sink.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    sink.once('drain', done);
+    res.once('close', done);
+  });
 }
 
 export type PeerHandler = (request: PeerRequest) => PeerAnswer | Promise<PeerAnswer>;
@@ -91,7 +105,9 @@ export async function startPeer(initial: PeerHandler = () => ({ body: {} })): Pr
       if (answer.parts) {
         try {
           for await (const part of answer.parts) {
-            sink.write(part);
+            // Produced only as fast as the client takes it, and no longer once it has gone.
+            if (res.destroyed) return;
+            if (!sink.write(part)) await drainedOrClosed(sink, res);
             out?.flush();
           }
         } catch {

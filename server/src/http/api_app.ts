@@ -12,6 +12,7 @@ import { isApiPath } from './api_paths';
 import { registerAppFiles } from './app_static';
 import { bearerAuth } from './bearer_auth';
 import type { Faults } from './faults';
+import { registerHostileManifest } from './hostile_manifest';
 import { registerSecurityHeaders } from './security_headers';
 import type { ServerContext } from './server_context';
 import { isFromThisMachine } from './this_machine_only';
@@ -96,6 +97,7 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
   });
   registerSecurityHeaders(app, options.allowedOrigins);
   registerFaultHooks(app, options.faults, ctx.clock);
+  registerHostileManifest(app, options.faults);
   // Only the routes that ask for it compress: the manifest of a large event is tens of megabytes.
   await app.register(compress, { global: false });
 

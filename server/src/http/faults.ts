@@ -1,6 +1,10 @@
 // Fault switches for tests and demos: all off unless set. Each change replaces the whole set,
 // so a key left out is off.
 
+/** Manifests no honest server sends: the first ticket's name 50 MB long, or an answer that drips. */
+export const HOSTILE_MANIFESTS = ['none', 'hugeTicketName', 'drip'] as const;
+export type HostileManifest = (typeof HOSTILE_MANIFESTS)[number];
+
 export interface Faults {
   /** Stop accepting TCP connections on the API/app ports and drop the open ones. */
   refuseConnections: boolean;
@@ -12,6 +16,8 @@ export interface Faults {
   dropAfterRequest: boolean;
   /** Date headers this many milliseconds away from the server's clock (a badly set server). */
   dateOffsetMs: number;
+  /** Answer the offline ticket manifest so; 'none' is off. */
+  hostileManifest: HostileManifest;
 }
 
 export const NO_FAULTS: Faults = {
@@ -20,6 +26,7 @@ export const NO_FAULTS: Faults = {
   serverErrorStatus: 0,
   dropAfterRequest: false,
   dateOffsetMs: 0,
+  hostileManifest: 'none',
 };
 
 const MAX_DELAY_MS = 10 * 60_000;
@@ -41,6 +48,9 @@ export function parseFaults(input: unknown): Faults | string {
   const offset = faults.dateOffsetMs;
   if (typeof offset !== 'number' || !Number.isInteger(offset) || Math.abs(offset) > MAX_DATE_OFFSET_MS) {
     return `dateOffsetMs must be a whole number from -${MAX_DATE_OFFSET_MS} to ${MAX_DATE_OFFSET_MS}.`;
+  }
+  if (!HOSTILE_MANIFESTS.includes(faults.hostileManifest as HostileManifest)) {
+    return `hostileManifest must be one of ${HOSTILE_MANIFESTS.join(', ')}.`;
   }
   const status = faults.serverErrorStatus;
   if (

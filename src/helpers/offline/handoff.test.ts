@@ -59,4 +59,22 @@ describe('Handoff', () => {
     expect(await full.take(1)).toEqual([]);
     expect(full.isDropped).toBe(true);
   });
+
+  it('bounds by weight too: a take stops once its items weigh enough, the giver waits for room', async () => {
+    const handoff = new Handoff<string>((item) => item.length);
+    handoff.put(['aaaa', 'bb', 'cccccc', 'd']);
+    expect(await handoff.take(10, 5)).toEqual(['aaaa', 'bb']);
+    // One item at least, however much it weighs.
+    expect(await handoff.take(10, 1)).toEqual(['cccccc']);
+
+    handoff.put(['eeeeeeee']);
+    const room = handoff.room(10, 9);
+    expect(await hasSettled(room)).toBe(false);
+    await handoff.take(1);
+    expect(await hasSettled(room)).toBe(true);
+    const waiting = handoff.take(10, 20);
+    expect(await hasSettled(waiting)).toBe(false);
+    handoff.put(['f'.repeat(20)]);
+    expect(await waiting).toEqual(['eeeeeeee', 'f'.repeat(20)]);
+  });
 });

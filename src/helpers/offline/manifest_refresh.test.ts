@@ -122,13 +122,13 @@ describe('download and replace', () => {
     });
   });
 
-  it('lets the later of two tickets with one code win', async () => {
+  it('keeps one row for two tickets with one code, named as the first', async () => {
     tickets = [
       { code: 'T-1', ticket_name: 'First' },
       { code: 'T-1', ticket_name: 'Second' },
     ];
     await core.store.refreshManifest(true);
-    expect((await core.manifest('T-1'))?.ticket_name).toBe('Second');
+    expect((await core.manifest('T-1'))?.ticket_name).toBe('First');
     expect(await core.store.manifestCount()).toBe(1);
   });
 
@@ -439,7 +439,9 @@ describe('building the new manifest beside the old one', () => {
     const pages = Number((await database.rawQuery('PRAGMA page_count'))[0].page_count);
     // Room for about one chunk of the new manifest: the disk fills up while it is built.
     await database.execute(`PRAGMA max_page_count = ${pages + 60}`);
-    await expect(core.store.refreshManifest(true)).rejects.toThrow(/full/);
+    await core.store.refreshManifest(true);
+    expect((await core.store.status(true)).last_manifest_failure).toBe('the tickets could not be stored');
+    expect(await sideTables()).toEqual([]);
     expect(await core.store.manifestCount()).toBe(1);
     expect(await core.manifest('KEEP')).toBeDefined();
     expect(await core.refreshedAt()).toBeNull();

@@ -8,6 +8,7 @@ import {
   _maxUsesValue,
   _timesUsedValue,
   optionalText,
+  parseDateTime,
   textForm,
 } from './offline_values';
 
@@ -49,6 +50,13 @@ export function manifestRow(ticket: unknown): ManifestRow | null {
   };
 }
 
+/** About how much a row holds, in characters: what the rows waiting to be staged are bounded by. */
+export function rowWeight(row: ManifestRow): number {
+  let weight = 0;
+  for (const value of Object.values(row)) weight += typeof value === 'string' ? value.length : 8;
+  return weight;
+}
+
 /**
  * Counts the admissions still queued for this ticket on top of the server's count. An admission
  * that cannot be matched to the new grant (no grant or day of its own, or another multi-day kind)
@@ -67,4 +75,43 @@ export function reapplyQueued(row: ManifestRow, queued: SqlRow[]): void {
     }
   }
   row.checked_in = row.times_used >= row.max_uses ? 1 : 0;
+}
+
+/** The later of two window starts, the earlier of two ends; absent when either copy has none. */
+function narrowerBound(a: SqlValue, b: SqlValue, keepLater: boolean): string | null {
+  const first = parseDateTime(textForm(a));
+  const second = parseDateTime(textForm(b));
+  if (first === null || second === null) return null;
+  const later = second.getTime() > first.getTime();
+  return textForm(later === keepLater ? b : a);
+}
+
+/**
+ * One row for two copies of a code in the server's list, as strict as the stricter copy in every
+ * respect that decides an admission: the server never meant to let the ticket in twice. Flags that
+ * refuse win, the higher use count and the lower use limit win, and the window narrows; the copies
+ * must agree on the grant and its day, or the ticket is not admitted offline. Descriptive fields
+ * are the first copy's.
+ */
+export function strictestCopy(first: ManifestRow, second: ManifestRow): ManifestRow {
+  const lowest = (column: string) => Math.min(_intValue(first[column]), _intValue(second[column]));
+  const grantsAgree =
+    first.offline_grant === second.offline_grant &&
+    first.checkin_date === second.checkin_date &&
+    first.is_multi_day === second.is_multi_day;
+  const row: ManifestRow = {
+    ...first,
+    is_active: lowest('is_active'),
+    is_sold: lowest('is_sold'),
+    is_cancelled: Math.max(_intValue(first.is_cancelled), _intValue(second.is_cancelled)),
+    confirmed: lowest('confirmed'),
+    can_stand_checkin: lowest('can_stand_checkin'),
+    max_uses: Math.min(first.max_uses, second.max_uses),
+    times_used: Math.max(first.times_used, second.times_used),
+    offline_grant: grantsAgree ? first.offline_grant : null,
+    valid_from: narrowerBound(first.valid_from, second.valid_from, true),
+    valid_until: narrowerBound(first.valid_until, second.valid_until, false),
+  };
+  row.checked_in = row.times_used >= row.max_uses ? 1 : 0;
+  return row;
 }

@@ -7,7 +7,7 @@ import { ApiHelper } from '../api/api_helper';
 import { currentSession } from '../api/session_source';
 import type { ScanResult } from '../scanning/scan_message_helper';
 import { _createSchema, _upgradeSchema, SCHEMA_VERSION } from './offline_schema';
-import type { OfflineStatus, OfflineStoreAccess, ScopedUser } from './offline_store_access';
+import type { OfflineStatus, OfflineStoreAccess, RefreshFailure, ScopedUser } from './offline_store_access';
 import {
   _offlineReject,
   invalidateTicket,
@@ -52,6 +52,8 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
   readonly _acknowledgements = new Map<string, number>();
   /** Per scope whose manifest is being downloaded, the online decisions made since it was asked for. */
   readonly _onlineChanges = new Map<string, OnlineChanges>();
+  /** Per scope, the last manifest download that failed, until one succeeds. */
+  readonly _refreshFailures = new Map<string, RefreshFailure>();
   /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
   readonly _checks = new WorkInProgress();
   /** Fired each time a sync pass removes an acknowledged row, so that counts follow the rows. */
@@ -147,7 +149,7 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
   async status(online?: boolean): Promise<OfflineStatus> {
     const queue = await this.queueCounts();
     const legacyPending = await this._legacyPendingCount();
-    return {
+    const status: OfflineStatus = {
       online: online ?? (await this.hasInternet()),
       pending_count: queue.pending_count,
       manifest_count: await this.manifestCount(),
@@ -157,6 +159,17 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
       unsent_count: queue.unsent_count,
       review_count: queue.review_count,
     };
+    const failure = this._refreshFailures.get(await this._scope());
+    if (failure) {
+      status.last_manifest_failure_at = failure.at;
+      status.last_manifest_failure = failure.reason;
+    }
+    return status;
+  }
+
+  /** Whether a manifest download of the current scope is under way. */
+  async isRefreshing(): Promise<boolean> {
+    return this._refreshingScopes.has(await this._scope());
   }
 
   /** The queue of the single database of earlier releases: counted, never written. */

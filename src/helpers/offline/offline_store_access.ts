@@ -20,7 +20,18 @@ export interface OfflineStatus {
   last_manifest_refresh?: string | null;
   sync_errors?: number;
   legacy_pending?: number;
+  /** When the last manifest download failed and why; absent once one has succeeded since. */
+  last_manifest_failure_at?: string;
+  last_manifest_failure?: string;
   error?: string;
+}
+
+/** The last download of a scope that failed since the last one that succeeded. */
+export interface RefreshFailure {
+  /** When it failed, in the store's timestamp form. */
+  at: string;
+  /** Why, as staff read it after "Ticket download failed at 14:02: ". */
+  reason: string;
 }
 
 /** A scope and the user record it was computed from. */
@@ -38,6 +49,8 @@ export interface OfflineStoreAccess {
   readonly _acknowledgements: Map<string, number>;
   /** Per scope whose manifest is being downloaded, the online decisions made since it was asked for. */
   readonly _onlineChanges: Map<string, OnlineChanges>;
+  /** Per scope, the last manifest download that failed, until one succeeds. */
+  readonly _refreshFailures: Map<string, RefreshFailure>;
   /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
   readonly _checks: WorkInProgress;
   /** Told each time a sync pass removes an acknowledged row. */

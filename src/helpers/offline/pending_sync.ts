@@ -112,18 +112,18 @@ async function sendRows(
   return true;
 }
 
-async function runPass(store: OfflineStoreAccess, scope: string, progress: SendProgress): Promise<void> {
+/** Sends one pass; true when it left the queue empty, so that a fresh manifest is wanted now. */
+async function runPass(store: OfflineStoreAccess, scope: string, progress: SendProgress): Promise<boolean> {
   const database = await store._databaseFor(scope);
   const selection = await database.query('pending_checkins', {
     where: 'needs_review = 0',
     orderBy: 'id ASC',
     limit: ROWS_PER_PASS,
   });
-  if (selection.length === 0) return;
-  if (!(await sendRows(store, scope, database, selection, progress))) return;
+  if (selection.length === 0) return false;
+  if (!(await sendRows(store, scope, database, selection, progress))) return false;
   progress.done();
-  if ((await store._scope()) === scope && (await queuedCount(database)) === 0)
-    await store.refreshManifest(true);
+  return (await store._scope()) === scope && (await queuedCount(database)) === 0;
 }
 
 export async function syncPending(store: OfflineStoreAccess, online: boolean | undefined): Promise<void> {
@@ -135,10 +135,13 @@ export async function syncPending(store: OfflineStoreAccess, online: boolean | u
   if (store._syncingScopes.has(scope)) return;
   store._syncingScopes.add(scope);
   const progress = SyncProgress.instance.sendQueue();
+  let emptied: boolean;
   try {
-    await runPass(store, scope, progress);
+    emptied = await runPass(store, scope, progress);
   } finally {
     progress.done();
     store._syncingScopes.delete(scope);
   }
+  // After the pass has let go of the scope: a download that takes long never holds up the next pass.
+  if (emptied) await store.refreshManifest(true);
 }

@@ -52,6 +52,7 @@ function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDet
         </div>
       )}
       {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
+      {view.refreshFailure !== null && <p className="halvi-offline-refresh-failure">{view.refreshFailure}</p>}
       {view.clockWarning !== null && (
         <p className="halvi-clock-warning" role="alert">
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />

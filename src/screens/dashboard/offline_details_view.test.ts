@@ -50,6 +50,7 @@ describe('offline details', () => {
       lastReport: null,
       validity: null,
       manifestAge: null,
+      refreshFailure: null,
       clockWarning: null,
       storageWarning: null,
       reviewCount: 0,
@@ -125,6 +126,44 @@ describe('offline details', () => {
     const shown = view(insight, status);
     expect(shown?.validity).toBe(validity);
     expect(shown?.manifestAge).toBe(manifestAge);
+  });
+});
+
+describe('a failed ticket download', () => {
+  const failedAt = new Date(2026, 5, 13, 14, 2).toISOString();
+  it.each<[string, OfflineStatus, string | null]>([
+    [
+      'says when and why',
+      { ...STATUS, last_manifest_failure_at: failedAt, last_manifest_failure: 'the answer was cut short' },
+      'Ticket download failed at 14:02: the answer was cut short',
+    ],
+    [
+      'names the day when it was another',
+      {
+        ...STATUS,
+        last_manifest_failure_at: new Date(2026, 5, 12, 23, 40).toISOString(),
+        last_manifest_failure: 'the server could not be reached',
+      },
+      'Ticket download failed at 12 Jun 23:40: the server could not be reached',
+    ],
+    [
+      'is shown also with no tickets at all',
+      {
+        ...STATUS,
+        manifest_count: 0,
+        last_manifest_failure_at: failedAt,
+        last_manifest_failure: 'the answer held no ticket list',
+      },
+      'Ticket download failed at 14:02: the answer held no ticket list',
+    ],
+    ['is not shown after a download that succeeded', STATUS, null],
+    [
+      'is not shown for an unreadable time',
+      { ...STATUS, last_manifest_failure_at: 'soon', last_manifest_failure: 'the answer was cut short' },
+      null,
+    ],
+  ])('%s', (_case, status, line) => {
+    expect(view(EMPTY_QUEUE, status)?.refreshFailure).toBe(line);
   });
 });
 

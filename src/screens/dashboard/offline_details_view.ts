@@ -24,6 +24,8 @@ export interface OfflineDetailsView {
   lastReport: string | null;
   validity: string | null;
   manifestAge: string | null;
+  /** "Ticket download failed at 14:02: the answer was cut short". */
+  refreshFailure: string | null;
   clockWarning: string | null;
   storageWarning: string | null;
   reviewCount: number;
@@ -37,6 +39,7 @@ const NOTHING: OfflineDetailsView = {
   lastReport: null,
   validity: null,
   manifestAge: null,
+  refreshFailure: null,
   clockWarning: null,
   storageWarning: null,
   reviewCount: 0,
@@ -67,6 +70,12 @@ function manifestAgeLine(refreshedAt: unknown, now: Date): string | null {
   return age < 60_000 ? 'tickets updated just now' : `tickets updated ${ageText(age)} ago`;
 }
 
+function refreshFailureLine(failedAt: unknown, reason: unknown, now: Date): string | null {
+  if (typeof failedAt !== 'string' || typeof reason !== 'string') return null;
+  const at = parseDateTime(failedAt);
+  return at === null ? null : `Ticket download failed at ${clockTime(at, now)}: ${reason}`;
+}
+
 /**
  * Before the first status read only what is under way and the warnings are shown (the first
  * manifest download happens then); null when there is nothing at all to show.
@@ -92,6 +101,7 @@ export function offlineDetailsView(inputs: OfflineDetailsInputs): OfflineDetails
     lastReport: insight?.lastReportAt ? `last reported ${clockTime(insight.lastReportAt, now)}` : null,
     validity,
     manifestAge: manifest > 0 ? manifestAgeLine(record.last_manifest_refresh, now) : null,
+    refreshFailure: refreshFailureLine(record.last_manifest_failure_at, record.last_manifest_failure, now),
     clockWarning: inputs.clockWarning,
     storageWarning,
     reviewCount: insight?.reviewCount ?? 0,
