@@ -122,3 +122,27 @@ test('a user without e-mail gets an empty e-mail line; a cancelled or blank name
   await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
   expect(downloads).toEqual([]);
 });
+
+test('the back action closes the badge dialog and leaves the desk as it was', async ({ app, page }) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  await page.getByRole('button', { name: 'Print badge' }).first().click();
+  const dialog = desk.nameDialog();
+  await expect(dialog.locator('ion-input input')).toBeFocused();
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Event Registration', { exact: true })).toBeVisible();
+  await expect(desk.search).toHaveValue('ana');
+  await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Ana García');
+  await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
+
+  // A dialog closed by its own button leaves no extra back step: the next back leaves the desk.
+  await page.getByRole('button', { name: 'Print badge' }).first().click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect(page.getByText('Event Registration', { exact: true })).toBeHidden();
+});
