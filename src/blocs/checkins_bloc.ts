@@ -12,6 +12,7 @@ import {
   type ScanResult,
   scanTimeoutMessage,
 } from '../helpers/scanning/scan_message_helper';
+import { undecided } from '../helpers/scanning/scan_verdict';
 import { ChangeNotifier } from '../models/change_notifier';
 import { isSignedIn } from '../models/user_model';
 import { platform } from '../platform/platform';
@@ -51,9 +52,16 @@ export class CheckinsBloc extends ChangeNotifier {
     if (AuthBloc.instance.currentUser !== user || (await ApiHelper.currentBaseUrl()) !== baseUrl) {
       return ScanMessageHelper.localizeResult(englishOnly('LOCAL_SESSION_CHANGED'));
     }
-    if (ApiHelper.isNetworkFailure(response)) return this._decideOffline(code);
+    // A 502, 503 or 504 comes from a gateway: no event server took the check, as when none can be
+    // reached at all.
+    if (ApiHelper.isNetworkFailure(response) || ApiHelper.isGatewayFailure(response)) {
+      return this._decideOffline(code);
+    }
     await this._followOnlineAnswer(code, response);
-    return ScanMessageHelper.localizeResult(response);
+    // Any other failure is still a result, but no server decided against the ticket.
+    return ScanMessageHelper.localizeResult(
+      ApiHelper.isFailureEnvelope(response) ? undecided(response) : response,
+    );
   }
 
   /** The server's answer, or the time-out result when 30 seconds pass first (the request runs on). */
@@ -65,10 +73,8 @@ export class CheckinsBloc extends ChangeNotifier {
     });
     // Only building the URL can throw (an unusable base URL); that too ends as a result.
     const request = ApiHelper.doPostRequest('stand-checkins', body).catch(
-      (error: unknown): ApiResponse => ({
-        status: 0,
-        message: error instanceof Error ? error.message : String(error),
-      }),
+      (error: unknown): ApiResponse =>
+        undecided({ status: 0, message: error instanceof Error ? error.message : String(error) }),
     );
     try {
       return (await Promise.race([request, timeout])) ?? (await this._timeoutResult(code));
