@@ -140,7 +140,7 @@ test('pressing "Check In" twice runs one check, and the row then shows the admis
   await app.screenshot('desk-checked-in');
 });
 
-test('a ticket checked in offline shows its message, then the notice of the failed reload', async ({
+test('a ticket checked in offline shows its message, and the notice of the failed reload', async ({
   app,
   page,
   server,
@@ -155,16 +155,15 @@ test('a ticket checked in offline shows its message, then the notice of the fail
 
   await server.setFaults({ refuseConnections: true });
   await row.getByRole('button', { name: 'Check In' }).click();
-  const admitted = page.locator('ion-toast.halvi-snack').filter({ hasText: /offline/i });
-  await expect(admitted).toBeVisible();
-  // The next notice follows once the first has had its time on screen.
-  const reloadFailed = app.notice('Failed to load tickets: Exception: API Error: null');
-  await expect(async () => {
-    await page.clock.runFor(1_000);
-    await expect(reloadFailed).toBeVisible({ timeout: 100 });
-  }).toPass({ timeout: 15_000 });
-  await expect(admitted).toBeHidden();
+  const result = desk.checkinResult();
+  await expect(result).toHaveAttribute('data-verdict', 'admitted');
+  await expect(result).toContainText(/offline/i);
+  await expect(result).toContainText('HALVI-0012');
+  await app.expectNotice('Failed to load tickets: Exception: API Error: null');
   await expect(row.getByRole('button', { name: 'Check In' })).toBeVisible();
+  // The result goes 4 seconds after it came.
+  await page.clock.runFor(4_000);
+  await expect(result).toHaveCount(0);
   await app.screenshot('desk-offline-checkin');
 });
 

@@ -10,8 +10,7 @@ import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { wedgeTerminator, withoutControlCharacters } from '../../helpers/scanning/wedge_input';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
-import { ScanResultBanner } from '../../widgets/halvi_ui';
-import { IonSpinner } from '../../widgets/ionic_parts';
+import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
 import { ScanReadyCard } from '../../widgets/scan_ready_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { LaserScannerState, type LaserView } from './laser_scanner_state';
@@ -94,15 +93,19 @@ export function LaserScannerScreen() {
             title="Ready for laser scan"
             hint="Use the PDA hardware trigger."
           />
-          {view?.message != null && (
-            <ScanResultBanner
-              message={view.message}
-              goodToGo={view.goodToGo}
-              code={view.lastCode}
-              errorCode={view.errorCode}
-            />
+          {view?.busy && view.checkingSince !== null ? (
+            <ScanCheckingBanner code={view.lastCode} since={view.checkingSince} />
+          ) : (
+            view?.message != null && (
+              <ScanResultBanner
+                message={view.message}
+                goodToGo={view.goodToGo}
+                verdict={view.verdict}
+                code={view.lastCode}
+                errorCode={view.errorCode}
+              />
+            )
           )}
-          {view?.busy && <IonSpinner className="halvi-scan-progress" aria-label="Checking" />}
           <RecentScans />
         </div>
       </IonContent>
