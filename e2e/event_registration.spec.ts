@@ -128,7 +128,11 @@ test('pressing "Check In" twice runs one check, and the row then shows the admis
   await button.click();
   await button.click();
   await expect(page.locator('.halvi-desk-progress ion-progress-bar')).toBeVisible();
+  // The code shows as being checked, then with its verdict.
+  await expect(desk.checkinResult()).toHaveText(/^Checking…HALVI-0012$/);
   await server.setFaults({});
+  await expect(desk.checkinResult()).toHaveAttribute('data-verdict', 'admitted');
+  await expect(desk.checkinResult()).toContainText('HALVI-0012');
   await expect(row.locator('.halvi-desk-ticket-date')).toHaveText(
     /^Checked In: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}$/,
   );
@@ -161,10 +165,10 @@ test('a ticket checked in offline shows its message, and the notice of the faile
   await expect(result).toContainText('HALVI-0012');
   await app.expectNotice('Failed to load tickets: Exception: API Error: null');
   await expect(row.getByRole('button', { name: 'Check In' })).toBeVisible();
+  await app.screenshot('desk-offline-checkin');
   // The result goes 4 seconds after it came.
   await page.clock.runFor(4_000);
   await expect(result).toHaveCount(0);
-  await app.screenshot('desk-offline-checkin');
 });
 
 for (const [label, viewport, wide] of [
