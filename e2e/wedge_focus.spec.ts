@@ -24,7 +24,9 @@ const disturbances: [string, (app: AppPage) => Promise<void>][] = [
         toast.buttons = [{ text: 'Reload' }];
         document.body.append(toast);
         await toast.present();
-        (toast.shadowRoot?.querySelector('button') as HTMLElement).focus();
+        const reload = toast.shadowRoot?.querySelector('button');
+        if (!reload) throw new Error('The dialog shows no button');
+        reload.focus();
         await toast.dismiss();
         toast.remove();
       }),
