@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { expect, test } from './fixtures';
-import { DeskPage, pdfFonts, pdfInfo, pdfWords, savePdf } from './support/desk_page';
+import { DeskPage, pdfFonts, pdfInfo, pdfWords } from './support/desk_page';
 
 /** The page's tag and frame, as the badge lays them out: frame inset 10, border 1, padding 12. */
 const CONTENT_RIGHT = 252 - 23;
@@ -28,33 +31,15 @@ function expectBadgeLayout(file: string, name: string[], email: string | null): 
   else expect(texts).toContain(email);
 }
 
-type BlobsByUrl = Map<string, Blob>;
-
-// The app's policy lets no page fetch a blob: URL, so the test keeps each Blob the app turns into
-// one and reads the printed document from it.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const blobs: BlobsByUrl = new Map();
-    (window as unknown as { halviTestBlobs: BlobsByUrl }).halviTestBlobs = blobs;
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object) => {
-      const url = create(object);
-      if (object instanceof Blob) blobs.set(url, object);
-      return url;
-    };
-  });
-});
-
-async function printedPdf(page: Page): Promise<string> {
-  const frame = page.locator('iframe[src^="blob:"]');
-  await expect(frame).toHaveCount(1);
-  const bytes = await frame.evaluate(async (element) => {
-    const blobs = (window as unknown as { halviTestBlobs: BlobsByUrl }).halviTestBlobs;
-    const blob = blobs.get((element as HTMLIFrameElement).src);
-    if (!blob) throw new Error('The printed document was not made through URL.createObjectURL');
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
-  return savePdf(bytes);
+/** Presses "Save" in the badge dialog: headless Chromium has no print dialog, so the badge is saved. */
+async function savedBadge(page: Page, dialog: Locator): Promise<string> {
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('Document.pdf');
+  const file = join(mkdtempSync(join(tmpdir(), 'halvi-badge-')), 'badge.pdf');
+  await saved.saveAs(file);
+  return file;
 }
 
 test('a Latin name saved in lower case with spaces prints trimmed, upper-case, in Helvetica', async ({
@@ -72,12 +57,40 @@ test('a Latin name saved in lower case with spaces prints trimmed, upper-case, i
   await expect(field).toBeFocused();
   await app.screenshot('badge-dialog');
   await field.fill('  ana maría garcía  ');
-  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
-  const file = await printedPdf(page);
+  const file = await savedBadge(page, dialog);
   expectBadgeLayout(file, ['ANA', 'MARÍA', 'GARCÍA'], 'ana.garcia@example.test');
   expect(pdfFonts(file).sort()).toEqual(['Helvetica', 'Helvetica-Bold']);
   // The desk still shows the name as the server has it.
   await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Ana García');
+});
+
+test('"Save" in a browser without a print dialog saves the badge, and the page lives on', async ({
+  app,
+  page,
+}) => {
+  let crashed = false;
+  page.on('crash', () => {
+    crashed = true;
+  });
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  const dialog = desk.nameDialog();
+  for (const [name, email] of [
+    ['Ana García', 'ana.garcia@example.test'],
+    ['Bruno Díaz', 'bruno.diaz@example.test'],
+  ]) {
+    if (name !== 'Ana García') await desk.select('bruno', name);
+    await page.getByRole('button', { name: 'Print badge' }).first().click();
+    await expect(dialog.locator('ion-input input')).toHaveValue(name);
+    expectBadgeLayout(await savedBadge(page, dialog), name.toUpperCase().split(' '), email);
+    await expect(dialog).toBeHidden();
+  }
+  // No frame was asked to print the document: that is what ended the page in this browser.
+  await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
+  await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Bruno Díaz');
+  expect(crashed).toBe(false);
 });
 
 test('names outside Latin-1 print in the embedded font, saved as a file from the dialog', async ({ app }) => {
@@ -140,4 +153,28 @@ test('a user without e-mail gets an empty e-mail line; a cancelled or blank name
   await expect(dialog).toBeHidden();
   await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
   expect(downloads).toEqual([]);
+});
+
+test('the back action closes the badge dialog and leaves the desk as it was', async ({ app, page }) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  await page.getByRole('button', { name: 'Print badge' }).first().click();
+  const dialog = desk.nameDialog();
+  await expect(dialog.locator('ion-input input')).toBeFocused();
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Event Registration', { exact: true })).toBeVisible();
+  await expect(desk.search).toHaveValue('ana');
+  await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Ana García');
+  await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
+
+  // A dialog closed by its own button leaves no extra back step: the next back leaves the desk.
+  await page.getByRole('button', { name: 'Print badge' }).first().click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect(page.getByText('Event Registration', { exact: true })).toBeHidden();
 });

@@ -110,7 +110,9 @@ test('a login QR is refused without a check, in English and then in Spanish', as
 test('"Scan next" while a check is held up drops its late result', async ({ server, cameras }) => {
   await server.setFaults({ delayMs: 2_500 });
   const { app, page, checked, sounds } = await openCamera(server, cameras, 'HALVI-0001');
-  await expect(page.getByText('Checking ticket...')).toBeVisible();
+  await expect(banner(page)).toContainText('Checking…');
+  await expect(banner(page)).toHaveAttribute('data-verdict', 'checking');
+  await expect(banner(page)).toContainText('HALVI-0001');
   await app.screenshot('camera-checking');
   await page.getByRole('button', { name: 'Scan next' }).click();
   // The QR is still in the picture: a second check starts, after the first one admitted the ticket.

@@ -128,7 +128,11 @@ test('pressing "Check In" twice runs one check, and the row then shows the admis
   await button.click();
   await button.click();
   await expect(page.locator('.halvi-desk-progress ion-progress-bar')).toBeVisible();
+  // The code shows as being checked, then with its verdict.
+  await expect(desk.checkinResult()).toHaveText(/^Checking…HALVI-0012$/);
   await server.setFaults({});
+  await expect(desk.checkinResult()).toHaveAttribute('data-verdict', 'admitted');
+  await expect(desk.checkinResult()).toContainText('HALVI-0012');
   await expect(row.locator('.halvi-desk-ticket-date')).toHaveText(
     /^Checked In: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}$/,
   );
@@ -140,7 +144,7 @@ test('pressing "Check In" twice runs one check, and the row then shows the admis
   await app.screenshot('desk-checked-in');
 });
 
-test('a ticket checked in offline shows its message, then the notice of the failed reload', async ({
+test('a ticket checked in offline shows its message, and the notice of the failed reload', async ({
   app,
   page,
   server,
@@ -155,17 +159,16 @@ test('a ticket checked in offline shows its message, then the notice of the fail
 
   await server.setFaults({ refuseConnections: true });
   await row.getByRole('button', { name: 'Check In' }).click();
-  const admitted = page.locator('ion-toast.halvi-snack').filter({ hasText: /offline/i });
-  await expect(admitted).toBeVisible();
-  // The next notice follows once the first has had its time on screen.
-  const reloadFailed = app.notice('Failed to load tickets: Exception: API Error: null');
-  await expect(async () => {
-    await page.clock.runFor(1_000);
-    await expect(reloadFailed).toBeVisible({ timeout: 100 });
-  }).toPass({ timeout: 15_000 });
-  await expect(admitted).toBeHidden();
+  const result = desk.checkinResult();
+  await expect(result).toHaveAttribute('data-verdict', 'admitted');
+  await expect(result).toContainText(/offline/i);
+  await expect(result).toContainText('HALVI-0012');
+  await app.expectNotice('Failed to load tickets: Exception: API Error: null');
   await expect(row.getByRole('button', { name: 'Check In' })).toBeVisible();
   await app.screenshot('desk-offline-checkin');
+  // The result goes 4 seconds after it came.
+  await page.clock.runFor(4_000);
+  await expect(result).toHaveCount(0);
 });
 
 for (const [label, viewport, wide] of [

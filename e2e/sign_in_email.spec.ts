@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { isApiCall, readPreferences } from './support/app_page';
+import { type AppPage, isApiCall, readPreferences } from './support/app_page';
 
 /** Collects the sign-in requests the page sends. */
 function loginRequests(page: Page): string[] {
@@ -103,6 +103,61 @@ test('a wrong password keeps the typed values and the password as it was shown',
   await expect(app.field('Event domain')).toHaveValue(app.httpsDomain);
   await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
 });
+
+const UNREACHABLE = 'The event server could not be reached. Check the connection and the event domain.';
+
+/** Whether the shown notice covers any field of the form. */
+async function noticeCoversAField(page: Page): Promise<boolean> {
+  const notice = await page.locator('ion-toast.halvi-notice[is-open] .toast-wrapper').boundingBox();
+  if (!notice) throw new Error('No notice is shown');
+  for (const field of await page.locator('ion-input').all()) {
+    const box = await field.boundingBox();
+    if (!box) continue;
+    const apart =
+      box.y >= notice.y + notice.height ||
+      notice.y >= box.y + box.height ||
+      box.x >= notice.x + notice.width ||
+      notice.x >= box.x + box.width;
+    if (!apart) return true;
+  }
+  return false;
+}
+
+const failedSignIns: [string, string, (app: AppPage) => Promise<string>][] = [
+  [
+    'against a server refusing connections',
+    UNREACHABLE,
+    async (app) => {
+      await app.server.setFaults({ refuseConnections: true });
+      return app.httpsDomain;
+    },
+  ],
+  // Every host name leads to this machine in the tests, where nothing listens on 443.
+  ['to a domain where no server listens', UNREACHABLE, async () => 'nothing-here.halvi.example'],
+  [
+    'through a gateway answering 503',
+    UNREACHABLE,
+    async (app) => {
+      await app.server.setFaults({ serverErrorStatus: 503 });
+      return app.httpsDomain;
+    },
+  ],
+  ['with a wrong password', 'Check your username and password', async (app) => app.httpsDomain],
+];
+for (const [name, notice, arrange] of failedSignIns) {
+  test(`a sign-in ${name} says "${notice}" above the form`, async ({ app, page }) => {
+    await app.openLogin();
+    await app.unfoldEmailForm();
+    const { email, password } = app.server.credentials.staff;
+    const domain = await arrange(app);
+    await app.fillEmailForm(email, name === 'with a wrong password' ? 'not-the-password' : password, domain);
+    await app.signInButton().click();
+    await app.expectNotice(notice);
+    expect(await noticeCoversAField(page)).toBe(false);
+    await app.screenshot(`login-failed-${name.replaceAll(' ', '-')}`);
+    await expect(app.field('Email address')).toHaveValue(email);
+  });
+}
 
 test('pressing "Sign in with email" twice quickly sends one sign-in', async ({ app, page }) => {
   const sent = loginRequests(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoServer } from '../server/src/demo_server';
 import { expect, test } from './fixtures';
 import { AppPage, isApiCall, readPreferences } from './support/app_page';
@@ -8,11 +8,29 @@ interface CameraApp {
   app: AppPage;
   page: Page;
   requests: string[];
+  cameraStarts: () => Promise<number>;
+}
+
+/** Counts the camera's starts in the pages of the context; call before a page opens. */
+async function countCameraStarts(context: BrowserContext): Promise<(page: Page) => Promise<number>> {
+  await context.addInitScript(() => {
+    const starts = { count: 0 };
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      starts.count += 1;
+      return getUserMedia(constraints);
+    };
+    (window as unknown as { cameraStarts: typeof starts }).cameraStarts = starts;
+  });
+  return (page) =>
+    page.evaluate(() => (window as unknown as { cameraStarts: { count: number } }).cameraStarts.count);
 }
 
 /** Opens the login QR screen in a browser whose camera shows the QR of `payload`. */
 async function scanLoginQr(server: DemoServer, cameras: FakeCameras, payload: string): Promise<CameraApp> {
-  const page = await (await cameras.contextShowing(payload)).newPage();
+  const context = await cameras.contextShowing(payload);
+  const startsIn = await countCameraStarts(context);
+  const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/')) requests.push(new URL(request.url()).pathname);
@@ -21,7 +39,7 @@ async function scanLoginQr(server: DemoServer, cameras: FakeCameras, payload: st
   await app.openLogin();
   await page.getByRole('button', { name: 'Scan Login QR' }).click();
   await expect(page.getByText('Login with QR')).toBeVisible();
-  return { app, page, requests };
+  return { app, page, requests, cameraStarts: () => startsIn(page) };
 }
 
 test('a token login QR signs in through the camera', async ({ server, cameras }) => {
@@ -59,9 +77,12 @@ const refusals: [string, string, string][] = [
 ];
 for (const [name, payload, notice] of refusals) {
   test(`a QR with ${name} is refused with "${notice}" and scanning goes on`, async ({ server, cameras }) => {
-    const { app, page, requests } = await scanLoginQr(server, cameras, payload);
+    const { app, page, requests, cameraStarts } = await scanLoginQr(server, cameras, payload);
     await app.expectNotice(notice);
-    // The camera is stopped while a code is handled and runs again after the refusal.
+    // The QR stays in the picture: one refusal, and the camera runs on, never restarted.
+    await page.waitForTimeout(1_000);
+    expect(await cameraStarts()).toBe(1);
+    await expect(page.locator('ion-toast.halvi-notice[is-open]')).toHaveCount(1);
     await expect
       .poll(() =>
         page
@@ -73,6 +94,47 @@ for (const [name, payload, notice] of refusals) {
     expect(requests.filter((path) => path.includes('login'))).toEqual([]);
   });
 }
+
+test('a login QR with a spent token is tried once, with one error, while the camera runs on; again only after a pause', async ({
+  server,
+  cameras,
+}) => {
+  const context = await cameras.contextShowing(
+    JSON.stringify({ type: 'halvi_login', token: 'spent-token', domain: new URL(server.httpsUrl).host }),
+  );
+  const startsIn = await countCameraStarts(context);
+  const page = await context.newPage();
+  await page.clock.install();
+  const attempts: number[] = [];
+  page.on('request', (request) => {
+    if (isApiCall(request.url(), 'qr-login/')) attempts.push(Date.now());
+  });
+  const app = new AppPage(page, server);
+  await app.openLogin();
+  await page.getByRole('button', { name: 'Scan Login QR' }).click();
+  await app.expectNotice('Login failed. Please check the QR.');
+  const cameraStarts = () => startsIn(page);
+
+  // The QR stays in the picture, which is looked at several times a second.
+  await page.waitForTimeout(1_500);
+  expect(attempts).toHaveLength(1);
+  expect(await cameraStarts()).toBe(1);
+  await expect(page.locator('ion-toast.halvi-notice[is-open]')).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page
+        .locator('video.halvi-camera-preview')
+        .evaluate((video: HTMLVideoElement) => (video.srcObject as MediaStream | null)?.active === true),
+    )
+    .toBe(true);
+
+  // Once the pause has passed the same code is tried again, once.
+  await page.clock.fastForward(3_000);
+  await expect.poll(() => attempts.length).toBe(2);
+  await app.expectNotice('Login failed. Please check the QR.');
+  expect(await cameraStarts()).toBe(1);
+  await expect(page.getByText('Login with QR')).toBeVisible();
+});
 
 test('a QR naming an http:// domain fails the sign-in and is logged', async ({ server, cameras }) => {
   const payload = JSON.stringify({

@@ -57,6 +57,11 @@ export class DeskPage {
     await expect(this.details.locator('.halvi-desk-selected-name')).toHaveText(name);
   }
 
+  /** The result of the latest check-in: the code being checked, then its verdict. */
+  checkinResult(): Locator {
+    return this.page.locator('.halvi-desk-checkin-result output.halvi-banner');
+  }
+
   nameDialog(): Locator {
     return this.page.locator('ion-modal.halvi-dialog').filter({ hasText: 'Edit badge name' });
   }

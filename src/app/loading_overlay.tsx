@@ -6,9 +6,12 @@ import { createContext, type ReactNode, useContext, useMemo, useRef, useState } 
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 
+/** Where a notice shows: in the middle of the screen, or at its top, clear of a form below. */
+export type NoticePosition = 'middle' | 'top';
+
 export interface LoadingOverlay {
   show(status?: string): void;
-  showError(text: string): void;
+  showError(text: string, position?: NoticePosition): void;
   showSuccess(text: string): void;
   dismiss(): void;
   /** True while the busy indicator is shown. */
@@ -29,10 +32,11 @@ const OverlayContext = createContext<LoadingOverlay | null>(null);
 
 export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
   const [busy, setBusy] = useState<Shown>({ open: false, text: '' });
-  const [notice, setNotice] = useState<Shown & { kind: NoticeKind }>({
+  const [notice, setNotice] = useState<Shown & { kind: NoticeKind; position: NoticePosition }>({
     open: false,
     text: '',
     kind: 'success',
+    position: 'middle',
   });
   const busyNow = useRef(false);
   const noticeTimer = useRef<TimerHandle | null>(null);
@@ -49,10 +53,10 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
       setNotice((current) => ({ ...current, open: false }));
     };
     // One notice element, reused: a new notice replaces the shown one and starts its 2 s anew.
-    const notify = (kind: NoticeKind, text: string) => {
+    const notify = (kind: NoticeKind, text: string, position: NoticePosition = 'middle') => {
       setBusyOpen(false);
       hideNotice();
-      setNotice({ open: true, text, kind });
+      setNotice({ open: true, text, kind, position });
       noticeTimer.current = timers().setTimeout(hideNotice, NOTICE_MS);
     };
     return {
@@ -60,7 +64,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
         hideNotice();
         setBusyOpen(true, status ?? '');
       },
-      showError: (text) => notify('error', text),
+      showError: (text, position) => notify('error', text, position),
       showSuccess: (text) => notify('success', text),
       dismiss: () => {
         setBusyOpen(false);
@@ -85,7 +89,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
       <IonToast
         className={`halvi-notice halvi-notice-${notice.kind}`}
         isOpen={notice.open}
-        position="middle"
+        position={notice.position}
         message={notice.text}
         icon={notice.kind === 'success' ? checkmarkCircleOutline : alertCircleOutline}
       />

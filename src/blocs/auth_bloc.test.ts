@@ -85,6 +85,27 @@ describe('sign-in', () => {
     expect(await core.ApiHelper.currentBaseUrl()).toBe(PREVIOUS);
   });
 
+  it.each<[string, PeerAnswer | 'refused', boolean]>([
+    ['a refused connection', 'refused', true],
+    ['a dropped connection', { drop: true }, true],
+    ['a gateway 502', { status: 502, body: 'Bad gateway', contentType: 'text/html' }, true],
+    ['a gateway 504', { status: 504, body: '' }, true],
+    ['an HTTP 401', { status: 401, body: { message: 'Bad credentials' } }, false],
+    ['an HTTP 500', { status: 500, body: { message: 'Broken' } }, false],
+    ['a refusal with status 0', { body: { status: 0, message: 'Wrong password' } }, false],
+  ])('tells %s apart as a server that could not be reached: %s', async (_name, answer, unreachable) => {
+    let baseurl = peer.url;
+    if (answer === 'refused') baseurl = await refusedUrl();
+    else peer.setHandler(() => answer);
+    const failure = await session()
+      .login({ email: 'a@b.example', password: 'p', baseurl })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    const { ServerUnreachableError } = await import('./auth_bloc');
+    expect(failure instanceof ServerUnreachableError).toBe(unreachable);
+    expect(await core.ApiHelper.currentBaseUrl()).toBe(PREVIOUS);
+  });
+
   it('refuses a second sign-in while one runs, and lets the first finish', async () => {
     let release: () => void = () => undefined;
     peer.setHandler(() => new Promise<PeerAnswer>((resolve) => (release = () => resolve({ body: USER }))));

@@ -24,6 +24,14 @@ export interface ProfileValues {
   address: string;
 }
 
+/** A sign-in that no event server answered: no connection, no answer, or only a gateway's. */
+export class ServerUnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerUnreachableError';
+  }
+}
+
 /** The server's message of a refusal, or the fallback when it sent none. */
 function failureMessage(response: ApiResponse, fallback: string): string {
   const message = response.message;
@@ -80,6 +88,9 @@ export class AuthBloc extends ChangeNotifier {
           await ApiHelper.configureBaseUrl(String(body.baseurl));
         }
         const response = await ApiHelper.doPostRequest(path, body);
+        if (ApiHelper.isUnanswered(response) || ApiHelper.isGatewayFailure(response)) {
+          throw new ServerUnreachableError(failureMessage(response, 'Login failed'));
+        }
         if (response.status === 0) throw new Error(failureMessage(response, 'Login failed'));
         return await this._setAuthenticatedUser(response);
       } catch (error) {

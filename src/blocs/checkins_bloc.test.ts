@@ -138,6 +138,39 @@ describe('checkQrCode', () => {
     expect(core.network.lookups).toEqual([]);
   });
 
+  it.each([502, 503, 504])(
+    'decides offline when a gateway answers %i: no event server took the check',
+    async (status) => {
+      await core.seedManifest(manifestTicket('T-1'));
+      standAnswer = () => ({ status, body: '<h1>Gateway</h1>', contentType: 'text/html' });
+      const result = await bloc.checkQrCode('T-1');
+      expect(result).toMatchObject({ good_to_go: true, offline: true, error_code: 'OFFLINE_PENDING' });
+      expect(await core.manifest('T-1')).toMatchObject({ times_used: 1 });
+      expect(bloc.offlineStatus).toMatchObject({ online: false, pending_count: 1 });
+      expect(standRequests()).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, PeerAnswer]>([
+    ['a 500', { status: 500, body: { message: 'Internal error' } }],
+    ['a 401', { status: 401, body: { message: 'Token expired' } }],
+    ['a body that is not an object', { body: ['nope'] }],
+    ['a dropped connection', { drop: true }],
+  ])('marks %s as no decision, never as a refusal, and counts no use', async (_name, answer) => {
+    await core.seedManifest(manifestTicket('T-1'));
+    standAnswer = () => answer;
+    const result = await bloc.checkQrCode('T-1');
+    expect(result).toMatchObject({ status: 0, no_decision: true });
+    expect(result.good_to_go).toBeUndefined();
+    expect(result).not.toHaveProperty('offline');
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 0 });
+  });
+
+  it('leaves a refusal of the server unmarked', async () => {
+    standAnswer = () => ({ body: { good_to_go: false, message: 'MSJ05 Deactivated' } });
+    expect(await bloc.checkQrCode('T-1')).not.toHaveProperty('no_decision');
+  });
+
   it('counts a granted answer in the manifest and reads the status online', async () => {
     await core.seedManifest(manifestTicket('T-1', { max_uses: 2 }));
     await bloc.checkQrCode('T-1');

@@ -12,6 +12,7 @@ import {
   type ScanResult,
   scanTimeoutMessage,
 } from '../helpers/scanning/scan_message_helper';
+import { undecided } from '../helpers/scanning/scan_verdict';
 import { DoorCounter } from '../helpers/stats/door_counter';
 import { ChangeNotifier } from '../models/change_notifier';
 import { ChangeSignal } from '../models/change_signal';
@@ -76,9 +77,16 @@ export class CheckinsBloc extends ChangeNotifier {
       return ScanMessageHelper.localizeResult(englishOnly('LOCAL_SESSION_CHANGED'));
     }
     this.checkOutcomes.changed();
-    if (ApiHelper.isNetworkFailure(response)) return this._decideOffline(code);
+    // A 502, 503 or 504 comes from a gateway: no event server took the check, as when none can be
+    // reached at all.
+    if (ApiHelper.isNetworkFailure(response) || ApiHelper.isGatewayFailure(response)) {
+      return this._decideOffline(code);
+    }
     await this._followOnlineAnswer(code, response);
-    return ScanMessageHelper.localizeResult(response);
+    // Any other failure is still a result, but no server decided against the ticket.
+    return ScanMessageHelper.localizeResult(
+      ApiHelper.isFailureEnvelope(response) ? undecided(response) : response,
+    );
   }
 
   /** The server's answer, or the time-out result when 30 seconds pass first (the request runs on). */
@@ -90,10 +98,8 @@ export class CheckinsBloc extends ChangeNotifier {
     });
     // Only building the URL can throw (an unusable base URL); that too ends as a result.
     const request = ApiHelper.doPostRequest('stand-checkins', body).catch(
-      (error: unknown): ApiResponse => ({
-        status: 0,
-        message: error instanceof Error ? error.message : String(error),
-      }),
+      (error: unknown): ApiResponse =>
+        undecided({ status: 0, message: error instanceof Error ? error.message : String(error) }),
     );
     try {
       return (await Promise.race([request, timeout])) ?? (await this._timeoutResult(code));

@@ -18,11 +18,13 @@ describe('scan history', () => {
   it('keeps entries newest first with their time', () => {
     model.addScannedCode('A', 'Welcome', true, null);
     model.addScannedCode('B', 'Used', false, ' MSJ09 ');
+    model.addScannedCode('C', 'Server error', false, null, true);
     expect(model.scannedCodes).toEqual([
+      { code: 'C', message: 'Server error', good_to_go: false, no_decision: true, scanned_at: AT },
       { code: 'B', message: 'Used', good_to_go: false, error_code: 'MSJ09', scanned_at: AT },
       { code: 'A', message: 'Welcome', good_to_go: true, scanned_at: AT },
     ]);
-    expect(notified).toBe(2);
+    expect(notified).toBe(3);
   });
 
   it.each([null, '', '   '])('has no error_code key for %j', (errorCode) => {

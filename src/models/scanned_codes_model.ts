@@ -9,6 +9,8 @@ export interface ScannedCode {
   good_to_go: boolean;
   /** Present only when the result carried a code that is not blank. */
   error_code?: string;
+  /** Present, as true, only when the check decided nothing (a server error, a time-out). */
+  no_decision?: true;
   /** Local date and time of the entry. */
   scanned_at: Date;
 }
@@ -23,10 +25,17 @@ export class ScannedCodesModel extends ChangeNotifier {
     return this.entries;
   }
 
-  addScannedCode(code: string, message: string, goodToGo: boolean, errorCode: string | null): void {
+  addScannedCode(
+    code: string,
+    message: string,
+    goodToGo: boolean,
+    errorCode: string | null,
+    noDecision = false,
+  ): void {
     const entry: ScannedCode = { code, message, good_to_go: goodToGo, scanned_at: platform().clock.now() };
     const trimmed = errorCode?.trim() ?? '';
     if (trimmed !== '') entry.error_code = trimmed;
+    if (noDecision) entry.no_decision = true;
     this.entries.unshift(entry);
     if (this.entries.length > SCAN_HISTORY_LIMIT) this.entries.splice(SCAN_HISTORY_LIMIT);
     this.notifyListeners();

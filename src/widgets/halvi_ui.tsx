@@ -1,17 +1,36 @@
 // The shared display of scan results: the banner of the latest check, the history list and the
 // section caption. Each is built from its inputs alone.
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { memo } from 'react';
+import type { ScanVerdict } from '../helpers/scanning/scan_verdict';
 import type { ScannedCode } from '../models/scanned_codes_model';
-import { HalviColors } from '../theme/halvi_theme';
 import './halvi_ui.css';
+import { IonSpinner } from './ionic_parts';
 import { safeScanCodeLabel } from './safe_scan_code_label';
+import { useSecondsSince } from './use_seconds_since';
 
 export { safeScanCodeLabel };
 
-function resultColour(goodToGo: boolean): string {
-  return goodToGo ? HalviColors.success : HalviColors.error;
+/** A check waiting longer than this is shown as waiting on a slow server. */
+export const SLOW_CHECK_SECONDS = 2;
+/** What a check that decided nothing asks of the staff member. */
+export const CHECK_AGAIN = 'Check this code again.';
+
+const TITLES: Record<ScanVerdict, string> = {
+  admitted: 'Good to go',
+  refused: 'Not allowed',
+  'no-decision': 'No decision',
+};
+
+const ICONS: Record<ScanVerdict, string> = {
+  admitted: checkmarkCircle,
+  refused: closeCircle,
+  'no-decision': alertCircle,
+};
+
+function verdictOf(goodToGo: boolean, verdict: ScanVerdict | undefined): ScanVerdict {
+  return verdict ?? (goodToGo ? 'admitted' : 'refused');
 }
 
 interface ScanResultBannerProps {
@@ -19,55 +38,76 @@ interface ScanResultBannerProps {
   goodToGo: boolean;
   code?: string | null;
   errorCode?: string | null;
+  /** The verdict to show; without it, admitted or refused as `goodToGo` says. */
+  verdict?: ScanVerdict;
 }
 
-export function ScanResultBanner({ message, goodToGo, code, errorCode }: ScanResultBannerProps) {
-  const colour = resultColour(goodToGo);
+/** The verdict of the latest check, in the colour of its state (one CSS class per state). */
+export function ScanResultBanner({ message, goodToGo, code, errorCode, verdict }: ScanResultBannerProps) {
+  const state = verdictOf(goodToGo, verdict);
   const chip = errorCode?.trim() ?? '';
   const codeLabel = safeScanCodeLabel(code);
   return (
-    <output
-      className="halvi-banner"
-      data-good-to-go={goodToGo}
-      style={{ borderColor: colour, background: `${colour}24` }}
-    >
-      <div className="halvi-banner-head" style={{ color: colour }}>
-        <IonIcon icon={goodToGo ? checkmarkCircle : closeCircle} aria-hidden="true" />
-        <span className="halvi-banner-title">{goodToGo ? 'Good to go' : 'Not allowed'}</span>
-        {chip !== '' && (
-          <span className="halvi-chip" style={{ color: colour }}>
-            {chip}
-          </span>
-        )}
+    <output className={`halvi-banner halvi-verdict-${state}`} data-good-to-go={goodToGo} data-verdict={state}>
+      <div className="halvi-banner-head">
+        <IonIcon icon={ICONS[state]} aria-hidden="true" />
+        <span className="halvi-banner-title">{TITLES[state]}</span>
+        {chip !== '' && <span className="halvi-chip">{chip}</span>}
       </div>
       <div className="halvi-banner-message">{message}</div>
+      {state === 'no-decision' && <div className="halvi-banner-hint">{CHECK_AGAIN}</div>}
       {codeLabel !== '' && <div className="halvi-banner-code">{codeLabel}</div>}
     </output>
   );
 }
 
+interface ScanCheckingBannerProps {
+  code?: string | null;
+  /** When the check started, in milliseconds of the platform clock. */
+  since: number;
+}
+
+/**
+ * The code being checked, in no verdict's colour: it replaces the previous verdict the moment a
+ * code is taken, and counts the seconds once the server is slow.
+ */
+export function ScanCheckingBanner({ code, since }: ScanCheckingBannerProps) {
+  const seconds = useSecondsSince(since);
+  const codeLabel = safeScanCodeLabel(code);
+  const title = seconds >= SLOW_CHECK_SECONDS ? `Checking… server slow, ${seconds} s` : 'Checking…';
+  return (
+    <output className="halvi-banner halvi-verdict-checking" data-verdict="checking">
+      <div className="halvi-banner-head">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <span className="halvi-banner-title">{title}</span>
+      </div>
+      {codeLabel !== '' && <div className="halvi-banner-code">{codeLabel}</div>}
+    </output>
+  );
+}
+
+function entryVerdict(entry: ScannedCode): ScanVerdict {
+  if (entry.good_to_go === true) return 'admitted';
+  return entry.no_decision === true ? 'no-decision' : 'refused';
+}
+
 // Entries never change once added: a row is built once, however often the list is rebuilt.
 const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedCode }) {
   const goodToGo = entry.good_to_go === true;
-  const colour = resultColour(goodToGo);
+  const state = entryVerdict(entry);
   const codeLabel = safeScanCodeLabel(entry.code);
   const errorCode = String(entry.error_code ?? '').trim();
   return (
-    <li className="halvi-history-row" data-good-to-go={goodToGo}>
-      <IonIcon
-        className="halvi-history-icon"
-        icon={goodToGo ? checkmarkCircle : closeCircle}
-        style={{ color: colour }}
-        aria-label={goodToGo ? 'Good to go' : 'Not allowed'}
-      />
+    <li
+      className={`halvi-history-row halvi-verdict-${state}`}
+      data-good-to-go={goodToGo}
+      data-verdict={state}
+    >
+      <IonIcon className="halvi-history-icon" icon={ICONS[state]} aria-label={TITLES[state]} />
       <div className="halvi-history-text">
         <div className="halvi-history-code">{`Code: ${codeLabel === '' ? 'Code unavailable' : codeLabel}`}</div>
         <div className="halvi-history-message">{`Message: ${entry.message}`}</div>
-        {errorCode !== '' && (
-          <div className="halvi-history-error" style={{ color: colour }}>
-            {`Code: ${errorCode}`}
-          </div>
-        )}
+        {errorCode !== '' && <div className="halvi-history-error">{`Code: ${errorCode}`}</div>}
       </div>
     </li>
   );

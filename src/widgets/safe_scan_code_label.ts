@@ -3,10 +3,13 @@
 
 const MAX_SHOWN_LENGTH = 32;
 const HIDDEN = 'QR content hidden';
+// Invisible format characters: bidirectional controls would reorder the code on screen, and
+// zero-width ones would hide a marker from the checks below.
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
 
 export function safeScanCodeLabel(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = String(value).trim();
+  const text = String(value).replace(FORMAT_CHARACTERS, '').trim();
   if (text === '') return '';
   if (text.startsWith('{') || text.startsWith('[')) return HIDDEN;
   if (text.includes('"token"') || text.includes('halvi_login')) return HIDDEN;

@@ -139,6 +139,31 @@ describe('response and error mapping', () => {
   });
 });
 
+describe('what answered a request', () => {
+  it.each<[string, PeerAnswer | 'refused', boolean, boolean]>([
+    ['a JSON object', { body: { good_to_go: false } }, false, false],
+    ['a JSON object that looks like a gateway failure', { body: { status: 0, code: 503 } }, false, false],
+    ['a list', { body: [1] }, true, false],
+    ['a 500', { status: 500, body: { message: 'Broken' } }, true, false],
+    ['a 409', { status: 409, body: { message: 'Conflict' } }, true, false],
+    ['a 502', { status: 502, body: 'Bad gateway', contentType: 'text/html' }, true, true],
+    ['a 503', { status: 503, body: '' }, true, true],
+    ['a 504', { status: 504, body: { message: 'Upstream timed out' } }, true, true],
+    ['a refused connection', 'refused', true, false],
+  ])('%s: failure envelope %s, gateway failure %s', async (_name, answer, envelope, gateway) => {
+    if (answer === 'refused') await core.ApiHelper.configureBaseUrl(await refusedUrl());
+    else {
+      peer.setHandler(() => answer);
+      await core.ApiHelper.configureBaseUrl(peer.url);
+    }
+    const response = await core.ApiHelper.doPostRequest('stand-checkins', { code: 'T-1' });
+    expect(core.ApiHelper.isFailureEnvelope(response)).toBe(envelope);
+    expect(core.ApiHelper.isGatewayFailure(response)).toBe(gateway);
+    // A copy is a record of its own: only what the client built counts.
+    expect(core.ApiHelper.isGatewayFailure({ ...response })).toBe(false);
+  });
+});
+
 describe('POST attempts', () => {
   it('repeats a connect time-out on stand-checkins three times, each on a new client', async () => {
     stalled = await stalledPort();

@@ -12,6 +12,8 @@ const BASE_URL_KEY = 'BaseURL';
 const UNAUTHENTICATED_POST_PATHS = new Set(['login/', 'login', 'qr-login/', 'qr-login', 'register/']);
 const CONNECT_RETRY_PATHS = new Set(['stand-checkins', 'qr-login/', 'qr-login']);
 const CONNECT_RETRY_ATTEMPTS = 3;
+// A gateway's own answers when the event server behind it did not process the request.
+const GATEWAY_FAILURE_CODES = new Set([502, 503, 504]);
 
 export const CONNECT_TIMEOUT_MS = 4_000;
 export const SEND_TIMEOUT_MS = 10_000;
@@ -25,7 +27,9 @@ export class ApiHelper {
   private static preferencesHandle: Promise<PreferencesStore> | null = null;
   private static cachedBaseUrl: string | null = null;
   private static sharedClient: HttpClient | null = null;
-  /** The envelopes this client built for requests that got no answer at all. */
+  /** The envelopes this client built in place of a server's JSON object, failures of every kind. */
+  private static readonly envelopes = new WeakSet<ApiResponse>();
+  /** Of those, the ones for requests that got no answer at all. */
   private static readonly unanswered = new WeakSet<ApiResponse>();
 
   static get defaultBaseUrl(): string {
@@ -209,12 +213,20 @@ export class ApiHelper {
 
   static _mapResponse(body: unknown): ApiResponse {
     if (isJsonObject(body)) return body;
-    return { status: 0, message: 'Unexpected API response', data: body ?? null };
+    return ApiHelper.envelope({ status: 0, message: 'Unexpected API response', data: body ?? null });
+  }
+
+  private static envelope(response: ApiResponse): ApiResponse {
+    ApiHelper.envelopes.add(response);
+    return response;
   }
 
   static _error(failure: unknown): ApiResponse {
     if (!isHttpFailure(failure)) {
-      return { status: 0, message: failure instanceof Error ? failure.message : String(failure) };
+      return ApiHelper.envelope({
+        status: 0,
+        message: failure instanceof Error ? failure.message : String(failure),
+      });
     }
     const response = failure.response;
     const data = response ? response.body : null;
@@ -228,7 +240,15 @@ export class ApiHelper {
       data,
     };
     if (!response) ApiHelper.unanswered.add(envelope);
-    return envelope;
+    return ApiHelper.envelope(envelope);
+  }
+
+  /**
+   * True for this client's own record of a failure (an HTTP error, no answer, a body that is not a
+   * JSON object); never for a JSON object a server sent, whatever its shape.
+   */
+  static isFailureEnvelope(response: ApiResponse): boolean {
+    return ApiHelper.envelopes.has(response);
   }
 
   /**
@@ -241,6 +261,15 @@ export class ApiHelper {
 
   static isNetworkFailure(response: ApiResponse): boolean {
     return response.status === 0 && response.network_failure === true;
+  }
+
+  /** True for this client's record of a 502, 503 or 504: a gateway answered, no event server did. */
+  static isGatewayFailure(response: ApiResponse): boolean {
+    return (
+      ApiHelper.envelopes.has(response) &&
+      typeof response.code === 'number' &&
+      GATEWAY_FAILURE_CODES.has(response.code)
+    );
   }
 
   static async scanDiagnosticSummary(): Promise<string> {

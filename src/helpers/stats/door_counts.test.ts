@@ -137,13 +137,13 @@ describe('what a check counts as', () => {
       'undecided',
     ],
     [
-      'an HTTP error envelope',
-      { status: 0, code: 500, message: 'Server error', error_code: '' },
+      'an HTTP error envelope, as the coordinator marks it',
+      { status: 0, code: 500, message: 'Server error', error_code: '', no_decision: true },
       'undecided',
     ],
     [
-      'an answer that was no JSON object',
-      { status: 0, message: 'Unexpected API response', data: 'x' },
+      'an answer that was no JSON object, as the coordinator marks it',
+      { status: 0, message: 'Unexpected API response', data: 'x', no_decision: true },
       'undecided',
     ],
     ['a storage failure', { good_to_go: false, error_code: 'LOCAL_STORAGE_ERROR' }, 'undecided'],

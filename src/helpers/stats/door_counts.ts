@@ -4,6 +4,7 @@
 // small: three days of quarter hours at most, and a bounded number of refusal codes.
 import { textForm } from '../offline/offline_values';
 import type { ScanResult } from '../scanning/scan_message_helper';
+import { scanVerdict } from '../scanning/scan_verdict';
 import { MINUTE_MS, quarterHourStart } from './zoned_time';
 
 export type CheckOutcome = 'admitted' | 'refused' | 'undecided';
@@ -51,17 +52,10 @@ const MAX_MESSAGE_LENGTH = 160;
 export const OTHER_REASONS = '*';
 export const CODE_MASK = '[ticket code]';
 
-/** Codes of results that decided nothing about the ticket: it may be scanned again. */
-const NO_DECISION_CODES = new Set(['LOCAL_SCAN_TIMEOUT', 'LOCAL_STORAGE_ERROR', 'LOCAL_SESSION_CHANGED']);
-
-/**
- * A failure envelope of the API client carries no `good_to_go` at all, and an uncertain answer may
- * have been recorded or not: neither is a refusal of the ticket.
- */
+/** Counted as staff saw it: the banner's verdict. */
 export function checkOutcome(result: ScanResult): CheckOutcome {
-  if (result.good_to_go === true) return 'admitted';
-  if (result.uncertain_result === true || typeof result.good_to_go !== 'boolean') return 'undecided';
-  return NO_DECISION_CODES.has(textForm(result.error_code).trim()) ? 'undecided' : 'refused';
+  const verdict = scanVerdict(result);
+  return verdict === 'no-decision' ? 'undecided' : verdict;
 }
 
 function shortMessage(result: ScanResult, code: string): string {

@@ -1,7 +1,9 @@
 // Printing in the browser: the document goes to the browser's print dialog through a hidden frame
 // that holds it. A browser that cannot show PDF documents in a page (Chrome on Android) cannot
 // print one from a frame either; there the document goes to the share sheet, where a printer's
-// own app can take it, or is saved as a file.
+// own app can take it, or is saved as a file. Headless Chromium shows PDF documents but has no
+// print dialog: a print request from a frame that shows one makes it end the renderer process,
+// and the app's page with it, so there too the document is shared or saved.
 import type { PrintJob, PrintService, ShareKind } from '../print';
 
 const PDF = 'application/pdf';
@@ -47,6 +49,10 @@ function printInFrame(bytes: Uint8Array, name: string): Promise<void> {
   });
 }
 
+function printsPdfInFrame(): boolean {
+  return navigator.pdfViewerEnabled && !navigator.userAgent.includes('HeadlessChrome/');
+}
+
 function shareableFile(bytes: Uint8Array, fileName: string): File | null {
   const file = new File([pdfBlob(bytes)], fileName, { type: PDF });
   return typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }) ? file : null;
@@ -82,7 +88,7 @@ async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
 export const webPrintService = {
   async layoutPdf(job: PrintJob): Promise<void> {
     const bytes = await job.onLayout(job.format);
-    if (navigator.pdfViewerEnabled) await printInFrame(bytes, job.name);
+    if (printsPdfInFrame()) await printInFrame(bytes, job.name);
     else await sharePdf(bytes, `${job.name}.pdf`);
   },
   sharePdf,

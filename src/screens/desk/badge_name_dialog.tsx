@@ -2,6 +2,7 @@
 // badge to another app or saves it as a file; anything else closes the dialog without a name.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef } from 'react';
+import { useBackCloses } from '../../app/use_back_closes';
 import type { ShareKind } from '../../platform/print';
 
 export type BadgeOutput = 'print' | 'share';
@@ -23,6 +24,8 @@ export function BadgeNameDialog({ isOpen, initialName, shareKind, onClose }: Bad
   const modal = useRef<HTMLIonModalElement>(null);
   const close = (output: BadgeOutput) =>
     void modal.current?.dismiss({ text: String(input.current?.value ?? ''), output }, 'confirm');
+  // The back action closes the dialog only: the desk under it keeps its search and selection.
+  useBackCloses(isOpen, () => modal.current?.dismiss(null, 'cancel'));
   return (
     <IonModal
       ref={modal}

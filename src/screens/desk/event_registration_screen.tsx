@@ -1,5 +1,6 @@
 // The registration desk: find an attendee by name or e-mail, see their purchases and tickets,
-// check a ticket in through the check-in coordinator, and print the attendee's name badge.
+// check a ticket in through the check-in coordinator (its result shown as on the scanning
+// screens), and print the attendee's name badge.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { printOutline } from 'ionicons/icons';
@@ -9,12 +10,14 @@ import { useMountedRef } from '../../app/use_mounted';
 import { useSnack } from '../../app/use_snack';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ApiHelper } from '../../helpers/api/api_helper';
+import { scanVerdict } from '../../helpers/scanning/scan_verdict';
 import { PurchasedEventModel } from '../../models/purchased_event_model';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { A4_FORMAT } from '../../platform/print';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { type BadgeNameChoice, BadgeNameDialog } from './badge_name_dialog';
+import { useCheckinResult } from './desk_checkin_result';
 import { DetailsPane } from './desk_details_pane';
 import { asText, checkInCode, type DeskRecord, listFrom, ticketsKey } from './desk_records';
 import { UsersPane } from './desk_users_pane';
@@ -34,6 +37,7 @@ export function EventRegistrationScreen() {
   const registry = useStateRegistry();
   const mounted = useMountedRef();
   const [_snack, snackbar] = useSnack();
+  const [checkinResult, checkinResultElement] = useCheckinResult();
   const [layoutRef, width] = useWidth<HTMLDivElement>();
 
   const [searchText, setSearchText] = useState('');
@@ -142,20 +146,24 @@ export function EventRegistrationScreen() {
     if (code === '' || checkinsInFlight.current.has(code)) return;
     checkinsInFlight.current.add(code);
     setBusy(true);
+    const check = checkinResult.checking(code);
     try {
       const result = await registry.read(CheckinsBloc).checkQrCode(code);
       if (!mounted.current) return;
-      if (result.good_to_go !== true) {
-        _snack(`Check-in failed: ${asText(result.message)}`);
+      const verdict = scanVerdict(result);
+      if (verdict !== 'admitted') {
+        checkinResult.verdict(check, verdict, asText(result.message));
         return;
       }
       const message = asText(result.message);
-      _snack(message === '' ? 'Ticket checked in successfully!' : message);
+      checkinResult.verdict(check, verdict, message === '' ? 'Ticket checked in successfully!' : message);
       if (ticket.purchased_event_id !== undefined && ticket.purchased_event_id !== null) {
         await _fetchTickets(ticket.purchased_event_id);
       }
     } catch {
-      if (mounted.current) _snack('Unable to confirm check-in. Verify before retrying.');
+      if (mounted.current) {
+        checkinResult.verdict(check, 'no-decision', 'Unable to confirm check-in. Verify before retrying.');
+      }
     } finally {
       checkinsInFlight.current.delete(code);
       clearBusy();
@@ -253,6 +261,7 @@ export function EventRegistrationScreen() {
           </div>
         </div>
       </IonContent>
+      {checkinResultElement}
       {snackbar}
       <BadgeNameDialog
         isOpen={nameRequest !== null}

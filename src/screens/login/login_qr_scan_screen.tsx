@@ -1,4 +1,6 @@
-// Signs a staff member in by reading a login QR with the camera.
+// Signs a staff member in by reading a login QR with the camera. The camera runs from opening to
+// closing; each code read is tried once, and the same code again only after a pause, so a QR that
+// cannot sign in (a ticket, a spent token) shows one error instead of a stream of them.
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { closeOutline, qrCodeOutline } from 'ionicons/icons';
@@ -21,6 +23,14 @@ import './login_qr_scan_screen.css';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic_parts';
 
 const CAMERA_UNAVAILABLE = 'Camera unavailable. Allow camera access in device settings, then try again.';
+/** How long a code that did not sign in is left alone while it stays in the picture. */
+export const RETRY_PAUSE_MS = 3_000;
+
+interface Tried {
+  text: string;
+  /** When its attempt ended, in milliseconds. */
+  at: number;
+}
 
 export function LoginQrScanScreen() {
   const auth = useRead(AuthBloc);
@@ -30,6 +40,7 @@ export function LoginQrScanScreen() {
   const preview = useRef<HTMLVideoElement>(null);
   const scanner = useRef<CameraScanner | null>(null);
   const processing = useRef(false);
+  const lastTried = useRef<Tried | null>(null);
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
 
@@ -49,8 +60,13 @@ export function LoginQrScanScreen() {
 
   function refuse(notice: string): false {
     overlay.showError(notice);
-    processing.current = false;
     return false;
+  }
+
+  /** Lets the next code be tried, and this one again once the pause has passed. */
+  function _attemptEnded(text: string): void {
+    processing.current = false;
+    lastTried.current = { text, at: platform().clock.now().getTime() };
   }
 
   async function _handleTokenQr(object: Record<string, unknown>): Promise<boolean> {
@@ -91,7 +107,7 @@ export function LoginQrScanScreen() {
       const object = _decodeJsonQr(trimmed);
       const signedIn = object ? await _handleTokenQr(object) : await _handleLegacyQr(trimmed);
       if (!signedIn) {
-        if (mounted.current) startCamera();
+        _attemptEnded(text);
         return;
       }
       if (!mounted.current) {
@@ -107,20 +123,22 @@ export function LoginQrScanScreen() {
       platform().log.log(`QR login failed: ${String(error)}\n${stack}`);
       overlay.dismiss();
       overlay.showError('Login failed. Please check the QR.');
-      if (mounted.current) {
-        processing.current = false;
-        startCamera();
-      }
+      if (mounted.current) _attemptEnded(text);
     }
+  }
+
+  function _isPausedRepeat(text: string): boolean {
+    const tried = lastTried.current;
+    return (
+      tried !== null && tried.text === text && platform().clock.now().getTime() - tried.at < RETRY_PAUSE_MS
+    );
   }
 
   function onDetect(detection: BarcodeDetection): void {
     if (processing.current) return;
     const text = detection[0]?.rawValue ?? '';
-    if (text.trim() === '') return;
+    if (text.trim() === '' || _isPausedRepeat(text)) return;
     processing.current = true;
-    scanner.current?.stop();
-    setCameraOpen(false);
     void _handleScan(text);
   }
 

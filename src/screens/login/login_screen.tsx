@@ -10,7 +10,7 @@ import { useNavigator } from '../../app/navigator_context';
 import { useRead } from '../../app/registry_context';
 import { route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
-import { AuthBloc } from '../../blocs/auth_bloc';
+import { AuthBloc, ServerUnreachableError } from '../../blocs/auth_bloc';
 import { EventEndpoint } from '../../helpers/api/event_endpoint';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -21,6 +21,8 @@ import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY }
 import './login_screen.css';
 
 const SIGN_IN_FAILED = 'Check your username and password';
+const SERVER_UNREACHABLE =
+  'The event server could not be reached. Check the connection and the event domain.';
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 
 export function LoginScreen() {
@@ -88,7 +90,7 @@ export function LoginScreen() {
     try {
       baseUrl = EventEndpoint.fromDomain(values.domain.trim());
     } catch (error) {
-      overlay.showError(error instanceof Error ? error.message : String(error));
+      overlay.showError(error instanceof Error ? error.message : String(error), 'top');
       return;
     }
     const body = { email: values.email.trim(), password: values.password, baseurl: baseUrl };
@@ -102,9 +104,10 @@ export function LoginScreen() {
       await store.setBool(LOGIN_FLAG_KEY, true);
       await store.setString(EMAIL_KEY, body.email);
       await store.remove(PASSWORD_KEY);
-    } catch {
+    } catch (error) {
       overlay.dismiss();
-      overlay.showError(SIGN_IN_FAILED);
+      // Above the form: the notice must not cover the fields it speaks of.
+      overlay.showError(error instanceof ServerUnreachableError ? SERVER_UNREACHABLE : SIGN_IN_FAILED, 'top');
       return;
     } finally {
       signingIn.current = false;

@@ -1,6 +1,7 @@
 // Checks tickets read by a PDA's laser trigger, which types each code and Enter into a hidden,
 // always-focused field like a keyboard. The field asks for no on-screen keyboard
-// (inputmode "none"), and taps never take the focus away from it.
+// (inputmode "none"), taps never take the focus away from it, and whatever else took it gives it
+// back; keys that arrive meanwhile still reach it.
 import { IonContent } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
@@ -8,12 +9,16 @@ import { useRead } from '../../app/registry_context';
 import { useMountedRef } from '../../app/use_mounted';
 import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
-import { wedgeTerminator, withoutControlCharacters } from '../../helpers/scanning/wedge_input';
+import {
+  isTypedCharacter,
+  wedgeTerminator,
+  withoutControlCharacters,
+} from '../../helpers/scanning/wedge_input';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
-import { ScanResultBanner } from '../../widgets/halvi_ui';
-import { IonSpinner } from '../../widgets/ionic_parts';
+import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
 import { ScanReadyCard } from '../../widgets/scan_ready_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useWedgeFocus } from '../../widgets/use_wedge_focus';
 import { LaserScannerState, type LaserView } from './laser_scanner_state';
 import { RecentScans } from './recent_scans';
 import './scan_screens.css';
@@ -60,15 +65,30 @@ export function LaserScannerScreen() {
     };
   }, [mounted]);
 
-  function onKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
-    // Some wedges end a code with Tab instead of Enter; the control characters some add are no
-    // part of the code.
-    if (wedgeTerminator(event.key) === null) return;
-    event.preventDefault();
-    const text = withoutControlCharacters(event.currentTarget.value);
-    event.currentTarget.value = '';
+  /** The field's text as a code. */
+  function takeCode(input: HTMLInputElement): void {
+    // The control characters some wedges add are no part of the code.
+    const text = withoutControlCharacters(input.value);
+    input.value = '';
     state.current?._enqueueBarcode(text);
   }
+
+  function onKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
+    // Some wedges end a code with Tab instead of Enter.
+    if (wedgeTerminator(event.key) === null) return;
+    event.preventDefault();
+    takeCode(event.currentTarget);
+  }
+
+  // A key that arrives while the field is not focused is typed into it all the same.
+  useWedgeFocus(field, (event) => {
+    const input = field.current;
+    const ends = wedgeTerminator(event.key) !== null;
+    if (!input || (!ends && !isTypedCharacter(event.key))) return;
+    event.preventDefault();
+    if (ends) takeCode(input);
+    else input.value += event.key;
+  });
 
   return (
     <>
@@ -94,15 +114,19 @@ export function LaserScannerScreen() {
             title="Ready for laser scan"
             hint="Use the PDA hardware trigger."
           />
-          {view?.message != null && (
-            <ScanResultBanner
-              message={view.message}
-              goodToGo={view.goodToGo}
-              code={view.lastCode}
-              errorCode={view.errorCode}
-            />
+          {view?.busy && view.checkingSince !== null ? (
+            <ScanCheckingBanner code={view.lastCode} since={view.checkingSince} />
+          ) : (
+            view?.message != null && (
+              <ScanResultBanner
+                message={view.message}
+                goodToGo={view.goodToGo}
+                verdict={view.verdict}
+                code={view.lastCode}
+                errorCode={view.errorCode}
+              />
+            )
           )}
-          {view?.busy && <IonSpinner className="halvi-scan-progress" aria-label="Checking" />}
           <RecentScans />
         </div>
       </IonContent>

@@ -1,4 +1,5 @@
-// Checks a ticket whose code the staff member types, for when a QR cannot be scanned.
+// Checks a ticket whose code the staff member types, for when a QR cannot be scanned. The banner
+// names the code it speaks of: the code being checked, then its verdict.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useRead } from '../../app/registry_context';
@@ -7,12 +8,20 @@ import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
-import { ScanResultBanner } from '../../widgets/halvi_ui';
+import { platform } from '../../platform/platform';
+import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
 import { IonSpinner } from '../../widgets/ionic_parts';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { RecentScans } from './recent_scans';
 import { failedCheck, type ShownResult, shownResult } from './shown_result';
 import './scan_screens.css';
+
+/** The code of the banner, and its verdict once the check has ended. */
+interface Banner {
+  code: string;
+  since: number;
+  shown: ShownResult | null;
+}
 
 export function ManualEntryScreen() {
   const checkins = useRead(CheckinsBloc);
@@ -21,7 +30,7 @@ export function ManualEntryScreen() {
   useScreenAwake();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [shown, setShown] = useState<ShownResult | null>(null);
+  const [banner, setBanner] = useState<Banner | null>(null);
   // A second press arrives before the first one's re-render: the guard cannot wait for it.
   const checking = useRef(false);
   // The latest typed text, also when Enter follows the last key before a re-render.
@@ -39,18 +48,26 @@ export function ManualEntryScreen() {
     (document.activeElement as HTMLElement | null)?.blur();
     checking.current = true;
     setBusy(true);
+    const since = platform().clock.now().getTime();
+    setBanner({ code, since, shown: null });
     try {
       const result = await checkins.checkQrCode(code);
       if (!mounted.current) return;
       const next = shownResult(result);
       void ScanFeedbackSound.play(next.goodToGo);
-      setShown(next);
+      setBanner({ code, since, shown: next });
       onType('');
-      history.addScannedCode(code, next.message, next.goodToGo, next.errorCode);
+      history.addScannedCode(
+        code,
+        next.message,
+        next.goodToGo,
+        next.errorCode,
+        next.verdict === 'no-decision',
+      );
     } catch (error) {
       if (!mounted.current) return;
       void ScanFeedbackSound.play(false);
-      setShown(failedCheck(error));
+      setBanner({ code, since, shown: failedCheck(error) });
     } finally {
       checking.current = false;
       if (mounted.current) setBusy(false);
@@ -66,9 +83,18 @@ export function ManualEntryScreen() {
             <h1 className="halvi-manual-heading">Type a ticket code</h1>
             <p className="halvi-secondary halvi-manual-hint">Use this when a QR cannot be scanned.</p>
           </div>
-          {shown && (
-            <ScanResultBanner message={shown.message} goodToGo={shown.goodToGo} errorCode={shown.errorCode} />
-          )}
+          {banner &&
+            (banner.shown === null ? (
+              <ScanCheckingBanner code={banner.code} since={banner.since} />
+            ) : (
+              <ScanResultBanner
+                message={banner.shown.message}
+                goodToGo={banner.shown.goodToGo}
+                verdict={banner.shown.verdict}
+                code={banner.code}
+                errorCode={banner.shown.errorCode}
+              />
+            ))}
           <IonInput
             className="halvi-input"
             label="Enter Code"

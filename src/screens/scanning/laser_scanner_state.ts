@@ -1,11 +1,13 @@
 // The laser screen's work: codes from the wedge field wait in a queue and are checked one at a
 // time, in the order read. A repeat of the latest code within 2 seconds of that check's start is
-// dropped, and each result clears itself after 4 seconds unless a newer one replaced it.
+// dropped. A code being checked shows as such, never beside the previous verdict; each result
+// clears itself after 4 seconds unless a newer one replaced it.
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
+import type { ScanVerdict } from '../../helpers/scanning/scan_verdict';
 import type { ScannedCodesModel } from '../../models/scanned_codes_model';
 import { platform } from '../../platform/platform';
-import { failedCheck, shownResult } from './shown_result';
+import { failedCheck, type ShownResult, shownResult } from './shown_result';
 
 export const QUEUE_LIMIT = 50;
 export const DUPLICATE_WINDOW_MS = 2_000;
@@ -16,7 +18,10 @@ export interface LaserView {
   errorCode: string | null;
   busy: boolean;
   goodToGo: boolean;
+  verdict: ScanVerdict;
   lastCode: string | null;
+  /** When the check under way started, in milliseconds; null while none runs. */
+  checkingSince: number | null;
 }
 
 export interface LaserScreenHooks {
@@ -35,7 +40,15 @@ export class LaserScannerState {
   private lastCodeTime: Date | null = null;
   /** The token of the shown message: a clear timer only removes the message it was set for. */
   private messageTime: Date | null = null;
-  private view: LaserView = { message: null, errorCode: null, busy: false, goodToGo: false, lastCode: null };
+  private view: LaserView = {
+    message: null,
+    errorCode: null,
+    busy: false,
+    goodToGo: false,
+    verdict: 'refused',
+    lastCode: null,
+    checkingSince: null,
+  };
 
   constructor(private readonly hooks: LaserScreenHooks) {}
 
@@ -78,7 +91,9 @@ export class LaserScannerState {
     }
     this.processing = true;
     this.lastCodeTime = now;
-    this.update({ lastCode: code, busy: true });
+    // The previous verdict goes at once: it was not given for this code.
+    this.messageTime = null;
+    this.update({ lastCode: code, busy: true, message: null, errorCode: null, checkingSince: now.getTime() });
     try {
       const result = await this.hooks.checkQrCode(code);
       if (this.hooks.isShown()) {
@@ -87,7 +102,13 @@ export class LaserScannerState {
         // The field is not cleared here: it was cleared as the code was taken, and by now it may
         // hold the first characters of the next code.
         this.showMessage(shown);
-        this.hooks.history.addScannedCode(code, shown.message, shown.goodToGo, shown.errorCode);
+        this.hooks.history.addScannedCode(
+          code,
+          shown.message,
+          shown.goodToGo,
+          shown.errorCode,
+          shown.verdict === 'no-decision',
+        );
       }
     } catch (error) {
       if (this.hooks.isShown()) {
@@ -109,10 +130,10 @@ export class LaserScannerState {
     }, MESSAGE_CLEAR_MS);
   }
 
-  private showMessage({ message, errorCode, goodToGo }: ReturnType<typeof shownResult>): void {
+  private showMessage({ message, errorCode, goodToGo, verdict }: ShownResult): void {
     const time = platform().clock.now();
     this.messageTime = time;
-    this.update({ busy: false, message, errorCode, goodToGo });
+    this.update({ busy: false, checkingSince: null, message, errorCode, goodToGo, verdict });
     this._scheduleClearMessage(time);
   }
 

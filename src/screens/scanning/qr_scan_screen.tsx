@@ -19,13 +19,13 @@ import {
   type ScanResult,
   scanErrorMessage,
 } from '../../helpers/scanning/scan_message_helper';
+import { undecided } from '../../helpers/scanning/scan_verdict';
 import type { BarcodeDetection, CameraScanner } from '../../platform/camera_scanner';
 import { platform } from '../../platform/platform';
 import { webCameraScanner } from '../../platform/web/camera_scanner';
 import { webLifecycle } from '../../platform/web/lifecycle';
 import { webUrlLauncher } from '../../platform/web/url_launcher';
-import { ScanResultBanner, safeScanCodeLabel } from '../../widgets/halvi_ui';
-import { IonSpinner } from '../../widgets/ionic_parts';
+import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
 import { ItemWidget } from '../../widgets/item_widget';
 import { ScanReadyCard } from '../../widgets/scan_ready_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
@@ -43,11 +43,13 @@ const CAMERA_NOT_STOPPED = 'Camera unavailable. Try again or use manual entry.';
 interface ScanState {
   scanned: boolean;
   code: string | null;
+  /** When the check of the code started, in milliseconds. */
+  since: number;
   result: ScanResult | null;
   purchasedEventId: number | null;
 }
 
-const READY: ScanState = { scanned: false, code: null, result: null, purchasedEventId: null };
+const READY: ScanState = { scanned: false, code: null, since: 0, result: null, purchasedEventId: null };
 
 export function QrScanScreen() {
   const checkins = useRead(CheckinsBloc);
@@ -99,11 +101,17 @@ export function QrScanScreen() {
     scanned.current = true;
     soundPlayed.current = false;
     resultShown.current = false;
-    setScan({ scanned: true, code, result: null, purchasedEventId: null });
+    setScan({
+      scanned: true,
+      code,
+      since: platform().clock.now().getTime(),
+      result: null,
+      purchasedEventId: null,
+    });
     try {
       scanner.current?.stop();
     } catch {
-      if (mounted.current) _applyScanResult({ good_to_go: false, message: CAMERA_NOT_STOPPED });
+      if (mounted.current) _applyScanResult(undecided({ good_to_go: false, message: CAMERA_NOT_STOPPED }));
       return;
     }
     const stale = () => !mounted.current || generation.current !== mine || resultShown.current;
@@ -194,24 +202,22 @@ export function QrScanScreen() {
         <ScanReadyCard icon={cameraOutline} title="Ready to scan" hint="Point the camera at a ticket QR." />
       );
     }
-    if (result === null) {
-      return (
-        <div className="halvi-checking">
-          <IonSpinner name="crescent" aria-hidden="true" />
-          <span>Checking ticket...</span>
-          {code !== null && <span className="halvi-checking-code">{safeScanCodeLabel(code)}</span>}
-        </div>
-      );
-    }
+    if (result === null) return <ScanCheckingBanner code={code} since={scan.since} />;
     return _buildScanStatusPane(result);
   }
 
   function _buildScanStatusPane(shown: ScanResult) {
-    const { goodToGo, message, errorCode } = shownResult(shown, 'No response');
+    const { goodToGo, verdict, message, errorCode } = shownResult(shown, 'No response');
     const items = goodToGo ? orderItems(shown) : null;
     return (
       <div className="halvi-scan-column">
-        <ScanResultBanner message={message} goodToGo={goodToGo} code={code} errorCode={errorCode} />
+        <ScanResultBanner
+          message={message}
+          goodToGo={goodToGo}
+          verdict={verdict}
+          code={code}
+          errorCode={errorCode}
+        />
         {items !== null && (
           <>
             <section className="halvi-order-items" aria-label="Order items">

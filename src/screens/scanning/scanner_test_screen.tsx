@@ -14,6 +14,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
+import { useWedgeFocus } from '../../widgets/use_wedge_focus';
 import './scanner_test_screen.css';
 import './wedge_field.css';
 
@@ -68,21 +69,21 @@ export function ScannerTestScreen() {
     pause.current = timers.setTimeout(() => show(recorder.current.flush()), CODE_GAP_MS);
   }
 
-  function onKeyDown(event: KeyboardEvent<HTMLInputElement>): void {
+  /** A key pressed in the field, or anywhere on the screen while the field had lost the focus. */
+  function record(event: KeyboardEvent<HTMLInputElement> | globalThis.KeyboardEvent): void {
     // The field only listens: Tab must not move the focus away, nothing is typed into it.
     if (event.key !== 'Shift') event.preventDefault();
     show(recorder.current.press({ key: event.key, at: event.timeStamp, ctrlKey: event.ctrlKey }));
     if (recorder.current.lastAt() !== null) armPause();
   }
 
+  // Whatever else takes the focus, the next scan must still reach the field.
+  useWedgeFocus(field, record);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
   useEffect(() => {
     focusField();
-    // Focus given during the page transition does not hold; the page's arrival takes it again.
-    const page = field.current?.closest('.ion-page');
-    page?.addEventListener('ionViewDidEnter', focusField);
     return () => {
-      page?.removeEventListener('ionViewDidEnter', focusField);
       if (pause.current !== null) platform().timers.clearTimeout(pause.current);
     };
   }, []);
@@ -106,9 +107,7 @@ export function ScannerTestScreen() {
             spellCheck={false}
             value=""
             onChange={() => undefined}
-            onKeyDown={onKeyDown}
-            // Whatever else takes the focus, the next scan must still reach the field.
-            onBlur={() => platform().timers.setTimeout(focusField, 0)}
+            onKeyDown={record}
           />
           <section className="halvi-card halvi-scanner-test-intro">
             <span className="halvi-scanner-test-tile">

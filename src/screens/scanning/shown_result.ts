@@ -1,9 +1,11 @@
-// What a scanning screen shows of a scan result: admitted or not, the message, the error code.
+// What a scanning screen shows of a scan result: its verdict, the message, the error code.
 import { textForm } from '../../helpers/offline/offline_values';
 import { type ScanResult, scanErrorMessage } from '../../helpers/scanning/scan_message_helper';
+import { type ScanVerdict, scanVerdict } from '../../helpers/scanning/scan_verdict';
 
 export interface ShownResult {
   goodToGo: boolean;
+  verdict: ScanVerdict;
   message: string;
   errorCode: string | null;
 }
@@ -14,15 +16,17 @@ export function shownResult(result: ScanResult, missingMessage = ''): ShownResul
   const hasErrorCode = result.error_code !== undefined && result.error_code !== null;
   return {
     goodToGo: result.good_to_go === true,
+    verdict: scanVerdict(result),
     message: hasMessage ? textForm(result.message) : missingMessage,
     errorCode: hasErrorCode ? textForm(result.error_code) : null,
   };
 }
 
-/** The result a screen shows when the check itself failed with an error. */
+/** The result a screen shows when the check itself failed with an error: nothing was decided. */
 export function failedCheck(error: unknown): ShownResult {
   return {
     goodToGo: false,
+    verdict: 'no-decision',
     message: scanErrorMessage(errorText(error), 'keyboard').en,
     errorCode: 'LOCAL_SCAN_ERROR',
   };
