@@ -24,12 +24,27 @@ describe('review list export', () => {
     ['a formula from a scanner', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     ['a login QR with its token', '{"type":"halvi_login","token":"secret"}', '"QR content hidden"'],
     ['a code beginning with a minus', '-12', `"'-12"`],
+    ['a full-width equals sign', '＝1+1', `"'＝1+1"`],
   ])('keeps %s harmless', (_case, code, cell) => {
     expect(
       reviewListCsv([row({ code })])
         .split('\r\n')[1]
         .split(',')[0],
     ).toBe(cell);
+  });
+
+  // The server's reasons reach the file as they came, blanks and line breaks included.
+  it.each([
+    ['after a line break', '\n=1+1', `"'\n=1+1"`],
+    ['after blanks', ' =1+1', `"' =1+1"`],
+    ['with a full-width sign', '＠SUM(A1)', `"'＠SUM(A1)"`],
+    ['nowhere', 'Already used at gate 2', '"Already used at gate 2"'],
+  ])('keeps a reason with a formula %s harmless', (_case, reason, cell) => {
+    const line = reviewListCsv([row({ reason })])
+      .split('\r\n')
+      .slice(1, -1)
+      .join('\r\n');
+    expect(line.slice(line.lastIndexOf(',"') + 1)).toBe(cell);
   });
 
   it('names the file after the local time', () => {

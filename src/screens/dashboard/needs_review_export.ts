@@ -5,7 +5,9 @@ import type { ReviewRow } from '../../helpers/offline/queue_insight';
 import type { SharedText } from '../../platform/share';
 import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+// Spreadsheets also read a formula after leading blanks or a line break, and take the full-width
+// signs for the plain ones.
+const FORMULA_START = /^[\s=+\-@＝＋－＠]/u;
 
 function cell(value: string): string {
   const text = FORMULA_START.test(value) ? `'${value}` : value;

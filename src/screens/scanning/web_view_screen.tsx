@@ -14,7 +14,7 @@ interface WebViewController {
   release(): void;
 }
 
-/** The frame's address when it can be read (a page of the app's own origin). */
+/** The frame's address when it can be read; a sandboxed frame's never can. */
 function readableAddress(frame: HTMLIFrameElement): string | null {
   try {
     return frame.contentWindow?.location.href ?? null;
@@ -45,9 +45,11 @@ function _initializeController(frame: HTMLIFrameElement, url: string): WebViewCo
     frame.src = target.href;
     // The frame never reports a page that failed to arrive: a request of the same address, whose
     // answer is not readable, still tells that the network could not deliver it.
-    fetch(target.href, { mode: 'no-cors', cache: 'no-store' }).catch((error: unknown) => {
-      log.log(`Web resource error: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    fetch(target.href, { mode: 'no-cors', cache: 'no-store', referrerPolicy: 'no-referrer' }).catch(
+      (error: unknown) => {
+        log.log(`Web resource error: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
   }
   return { frame, release: () => frame.removeEventListener('load', onLoad) };
 }
@@ -69,7 +71,15 @@ export function WebViewScreen({ url }: { url: string }) {
     <>
       <ScreenAppBar title="WebView" />
       <IonContent scrollY={false}>
-        <iframe ref={frame} className="halvi-web-view" title="Web page" />
+        {/* Scripts of the page may run, but in an origin of its own: even a page of the app's own
+            server cannot reach the app's document, storage or session. */}
+        <iframe
+          ref={frame}
+          className="halvi-web-view"
+          title="Web page"
+          sandbox="allow-scripts"
+          referrerPolicy="no-referrer"
+        />
       </IonContent>
     </>
   );
