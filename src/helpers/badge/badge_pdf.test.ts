@@ -187,7 +187,15 @@ describe('badge document', () => {
     },
   );
 
-  it('breaks a long picture name at spaces, between clusters inside a word, and ends it in an ellipsis', async () => {
+  it('shrinks a picture name to fit the frame, breaks a longer one at spaces, between clusters inside a word, and ends it in an ellipsis', async () => {
+    const shrunk = await badge('محمد محمد محمد', '');
+    expect(shrunk.drawn.map((drawn) => drawn.text)).toEqual(['محمد محمد محمد']);
+    const { size } = shrunk.drawn[0].style;
+    expect(size).toBeLessThan(32);
+    expect(size).toBeGreaterThan(16);
+    expect(0.6 * size * 14).toBeLessThanOrEqual(252 - 46);
+    expect(0.6 * (size + 0.2) * 14).toBeGreaterThan(252 - 46);
+
     const words = ['عبد', 'الله', 'بن', 'محمد', 'بن', 'عبد', 'المطلب', 'بن', 'هاشم', 'بن', 'عبد', 'مناف'];
     const spaced = await badge(words.join(' '), '');
     const lines = spaced.drawn.map((drawn) => drawn.text);

@@ -6,8 +6,8 @@ import { cutLines } from './badge_fit';
 import type { BadgeLine, BadgeText } from './badge_lines';
 import { textDirection } from './badge_scripts';
 
-/** Dots per inch of the pictures: sharp on a 600 dpi printer, twice what a badge printer needs. */
-export const PICTURE_DPI = 600;
+/** Sharp on a 600 dpi office printer, and twice what the usual 300 dpi badge printer prints. */
+const PICTURE_DPI = 600;
 
 const ELLIPSIS = '…';
 const clusters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
