@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { expect, test } from './fixtures';
-import { DeskPage, pdfFonts, pdfInfo, pdfWords } from './support/desk_page';
+import { DeskPage, pdfFonts, pdfImages, pdfInfo, pdfWords, renderPdf } from './support/desk_page';
 
 /** The page's tag and frame, as the badge lays them out: frame inset 10, border 1, padding 12. */
 const CONTENT_RIGHT = 252 - 23;
@@ -29,6 +30,44 @@ function expectBadgeLayout(file: string, name: string[], email: string | null): 
   expect(date?.xMax).toBeGreaterThan(CONTENT_RIGHT - 2);
   if (email === null) expect(texts).toEqual(['EVENT', ...today, ...name, 'ATTENDEE']);
   else expect(texts).toContain(email);
+}
+
+/** What the name's area of a badge shows, rendered at 150 dpi: between the top row and the e-mail. */
+function nameArea(file: string, email: string) {
+  const words = pdfWords(file);
+  const top = (words.find((word) => word.text === 'EVENT')?.yMax ?? 0) + 1;
+  const bottom = (words.find((word) => word.text === email)?.yMin ?? 0) - 1;
+  const page = renderPdf(file, 150);
+  const ink = { xMin: Infinity, xMax: -Infinity, coloured: 0 };
+  const inkedColumns: boolean[] = [];
+  // Inside the frame's border.
+  for (let x = Math.ceil(12 * page.scale); x < 240 * page.scale; x++) {
+    for (let y = Math.ceil(top * page.scale); y < bottom * page.scale; y++) {
+      const at = 3 * (y * page.width + x);
+      const [red, green, blue] = page.rgb.subarray(at, at + 3);
+      if (Math.min(red, green, blue) >= 160) continue;
+      inkedColumns[x] = true;
+      ink.xMin = Math.min(ink.xMin, x / page.scale);
+      ink.xMax = Math.max(ink.xMax, (x + 1) / page.scale);
+      if (Math.max(red, green, blue) - Math.min(red, green, blue) > 96) ink.coloured++;
+    }
+  }
+  // Runs of inked columns: letters or words set apart, joined letters make one.
+  let runs = 0;
+  for (let x = 1; x < inkedColumns.length; x++) if (inkedColumns[x] && !inkedColumns[x - 1]) runs++;
+  return { ...ink, runs };
+}
+
+/** The name starts at the content's left edge, give or take its first letter's side bearing. */
+function expectAtContentLeft(area: { xMin: number }): void {
+  expect(area.xMin).toBeGreaterThanOrEqual(22.5);
+  expect(area.xMin).toBeLessThan(26);
+}
+
+/** Keeps the badge's page as a picture under HALVI_SCREENSHOTS, to be looked at. */
+function keepPicture(file: string, name: string): void {
+  const directory = process.env.HALVI_SCREENSHOTS;
+  if (directory) execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', file, join(directory, name)]);
 }
 
 /** Presses "Save" in the badge dialog: headless Chromium has no print dialog, so the badge is saved. */
@@ -177,4 +216,61 @@ test('the back action closes the badge dialog and leaves the desk as it was', as
   await expect(dialog).toBeHidden();
   await page.goBack();
   await expect(page.getByText('Event Registration', { exact: true })).toBeHidden();
+});
+
+/** The name is a picture at print resolution where the name goes, and no text of the page. */
+function expectNamePicture(file: string, email: string): ReturnType<typeof nameArea> {
+  expectBadgeLayout(file, [], email);
+  // No replacement character stands in for the name either.
+  const today = format(new Date(), 'MMM d, yyyy').split(' ');
+  expect(pdfWords(file).map((word) => word.text)).toEqual(['EVENT', ...today, email, 'ATTENDEE']);
+  const [image, ...others] = pdfImages(file);
+  expect(others).toEqual([]);
+  expect(image.xPpi).toBeGreaterThanOrEqual(300);
+  expect(image.yPpi).toBeGreaterThanOrEqual(300);
+  const area = nameArea(file, email);
+  expectAtContentLeft(area);
+  expect(area.xMax).toBeLessThanOrEqual(229);
+  return area;
+}
+
+test('a name in any script: the browser draws Arabic and emoji into the badge, a Latin name stays text', async ({
+  app,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  const email = 'ana.garcia@example.test';
+
+  const latin = await desk.downloadBadge('Ana García');
+  keepPicture(latin, 'badge-latin');
+  expectBadgeLayout(latin, ['ANA', 'GARCÍA'], email);
+  expect(pdfImages(latin)).toEqual([]);
+  const latinArea = nameArea(latin, email);
+  expectAtContentLeft(latinArea);
+  expect(latinArea.runs).toBeGreaterThanOrEqual(2);
+
+  const arabic = await desk.downloadBadge('محمد');
+  keepPicture(arabic, 'badge-arabic');
+  // Joined letters: the whole name is one stroke, where glyphs drawn one by one stand apart.
+  expect(expectNamePicture(arabic, email).runs).toBe(1);
+
+  const emoji = await desk.downloadBadge('Ana 🎉');
+  keepPicture(emoji, 'badge-emoji');
+  // The colour emoji font drew it: a missing glyph's box and a replacement character are black.
+  expect(expectNamePicture(emoji, email).coloured).toBeGreaterThan(500);
+});
+
+test('a browser without OffscreenCanvas draws the name on a canvas element', async ({ app, page }) => {
+  await page.addInitScript(() => {
+    delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.select('ana', 'Ana García');
+  expect(await page.evaluate(() => typeof OffscreenCanvas)).toBe('undefined');
+  const arabic = await desk.downloadBadge('محمد');
+  expect(expectNamePicture(arabic, 'ana.garcia@example.test').runs).toBe(1);
 });

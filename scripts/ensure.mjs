@@ -1,5 +1,6 @@
 // Installs what the project needs on a fresh machine: npm packages, and Debian's openssl (the
-// demo server's certificate), chromium, ffmpeg (fake camera videos) and poppler-utils (PDF checks).
+// demo server's certificate), chromium, ffmpeg (fake camera videos), poppler-utils (PDF checks) and
+// the fonts with which the browser draws badge names in Arabic and in emoji, as a handheld does.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,6 +28,12 @@ function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** Whether fontconfig knows a font that matches the pattern. */
+function hasFont(pattern) {
+  const result = spawnSync('fc-list', [pattern, 'family'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
 /** The demo server makes its HTTPS certificate with openssl. */
 export const SERVER_PACKAGES = [{ package: 'openssl', present: () => has('openssl') }];
 
@@ -35,6 +42,8 @@ export const TEST_PACKAGES = [
   { package: 'chromium', present: () => findChromium() !== null },
   { package: 'ffmpeg', present: () => has('ffmpeg') },
   { package: 'poppler-utils', present: () => has('pdftoppm') },
+  { package: 'fonts-dejavu-core', present: () => hasFont(':lang=ar') },
+  { package: 'fonts-noto-color-emoji', present: () => hasFont(':family=Noto Color Emoji') },
 ];
 
 export function ensureSystemPackages(entries) {

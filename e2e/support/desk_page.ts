@@ -118,3 +118,47 @@ export function savePdf(bytes: number[]): string {
   writeFileSync(file, Buffer.from(bytes));
   return file;
 }
+
+export interface PdfImage {
+  width: number;
+  height: number;
+  xPpi: number;
+  yPpi: number;
+}
+
+/** The pictures placed on the pages (their transparency masks left out), as poppler lists them. */
+export function pdfImages(file: string): PdfImage[] {
+  return execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((columns) => columns[2] === 'image')
+    .map((columns) => ({
+      width: Number(columns[3]),
+      height: Number(columns[4]),
+      xPpi: Number(columns[12]),
+      yPpi: Number(columns[13]),
+    }));
+}
+
+/** Page 1 as poppler renders it: red, green and blue of each pixel, row by row from the top left. */
+export interface PdfRendering {
+  width: number;
+  height: number;
+  /** Pixels per point. */
+  scale: number;
+  rgb: Buffer;
+}
+
+export function renderPdf(file: string, dpi: number): PdfRendering {
+  const ppm = execFileSync('pdftoppm', ['-r', String(dpi), '-singlefile', file], { maxBuffer: 64 << 20 });
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.toString('latin1'));
+  if (!header) throw new Error('pdftoppm gave no colour picture');
+  return {
+    width: Number(header[1]),
+    height: Number(header[2]),
+    scale: dpi / 72,
+    rgb: ppm.subarray(header[0].length),
+  };
+}

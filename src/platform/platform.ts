@@ -14,6 +14,7 @@ import type { ScreenAwake } from './screen_awake';
 import type { SecureStore } from './secure_store';
 import type { ShareService } from './share';
 import type { SqlLayer } from './sql';
+import type { TextRasterizer } from './text_rasterizer';
 import type { Vibrator } from './vibrator';
 
 export interface Platform {
@@ -41,6 +42,8 @@ export interface Platform {
   print: PrintService;
   /** Font files for documents the app builds. */
   fontFiles: FontFiles;
+  /** Draws text the embedded fonts cannot, with the platform's own text engine. */
+  textRasterizer: TextRasterizer;
   /** Reads a stream away from the thread of the screens (a worker on the web). */
   backgroundReader: BackgroundReaderFactory;
 }

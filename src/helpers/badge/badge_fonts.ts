@@ -1,7 +1,9 @@
 // Which embedded font draws a character that Helvetica cannot encode. The font package is cut into
-// files by script; each file's characters come from the package's own table. The Chinese,
+// files by script; the package's own table says which file is meant for a character, and the file
+// itself whether it has a glyph for it (the table promises some it has not). The Chinese,
 // Japanese and Korean files (and their table) are fetched only for a name that needs them.
 import notoSansRanges from '@fontsource/noto-sans/unicode.json';
+import fontkit from '@pdf-lib/fontkit';
 import type { FontFiles } from '../../platform/font_files';
 
 export type FontWeight = 400 | 700;
@@ -53,14 +55,13 @@ function find(table: [FontSubset, Ranges][], codePoint: number): FontSubset | nu
   return null;
 }
 
-/** The file that holds the character, or null when none does. */
+/** The file meant for the character, or null when none is. */
 export async function subsetFor(codePoint: number): Promise<FontSubset | null> {
   return find(NOTO_SANS, codePoint) ?? find(await cjk(), codePoint);
 }
 
-export const REPLACEMENT_CHARACTER = '\uFFFD';
-
 const loaded = new Map<string, Promise<Uint8Array>>();
+const glyphs = new Map<string, Promise<ReadonlySet<number>>>();
 
 /** The bytes of one weight of a file, fetched once; a failed fetch is tried again next time. */
 export function subsetBytes(files: FontFiles, subset: FontSubset, weight: FontWeight): Promise<Uint8Array> {
@@ -72,4 +73,29 @@ export function subsetBytes(files: FontFiles, subset: FontSubset, weight: FontWe
     bytes.catch(() => loaded.delete(file));
   }
   return bytes;
+}
+
+/**
+ * The characters one weight of a file has glyphs for: none when the file cannot be read as a font,
+ * so that its characters are drawn another way; a failed fetch fails.
+ */
+export function subsetGlyphs(
+  files: FontFiles,
+  subset: FontSubset,
+  weight: FontWeight,
+): Promise<ReadonlySet<number>> {
+  const key = `${subset}-${weight}`;
+  let set = glyphs.get(key);
+  if (!set) {
+    set = subsetBytes(files, subset, weight).then((bytes) => {
+      try {
+        return new Set(fontkit.create(bytes).characterSet);
+      } catch {
+        return new Set<number>();
+      }
+    });
+    glyphs.set(key, set);
+    set.catch(() => glyphs.delete(key));
+  }
+  return set;
 }

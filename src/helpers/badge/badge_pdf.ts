@@ -3,7 +3,9 @@
 // name in upper case, the e-mail, and at the bottom right the "ATTENDEE" tag.
 import { PDFDocument, type PDFPage, rgb } from 'pdf-lib';
 import type { FontFiles } from '../../platform/font_files';
-import { BadgeTypesetter, fitLines, lineHeight, lineMetrics, runsWidth, type StyledLine } from './badge_text';
+import type { TextRasterizer } from '../../platform/text_rasterizer';
+import { type BadgeLine, lineHeight } from './badge_lines';
+import { BadgeTypesetter } from './badge_text';
 
 export const BADGE_WIDTH = 252;
 export const BADGE_HEIGHT = 396;
@@ -33,21 +35,12 @@ function oneLine(text: string): string {
     .trim();
 }
 
-function drawLine(page: PDFPage, line: StyledLine, x: number, baseline: number): void {
-  let left = x;
-  for (const run of line.runs) {
-    page.drawText(run.text, { x: left, y: baseline, size: line.size, font: run.font, color: BLACK });
-    left += run.font.widthOfTextAtSize(run.text, line.size);
-  }
-}
-
 /** Draws the lines from `top` down at the left of the content; gives the bottom of the last. */
-function drawBlock(page: PDFPage, lines: StyledLine[], top: number): number {
+function drawBlock(page: PDFPage, lines: BadgeLine[], top: number): number {
   let y = top;
   for (const line of lines) {
-    const { ascent, descent } = lineMetrics(line);
-    drawLine(page, line, CONTENT, y - ascent);
-    y -= ascent + descent;
+    line.draw(page, CONTENT, y - line.ascent);
+    y -= lineHeight(line);
   }
   return y;
 }
@@ -64,52 +57,45 @@ function strokeBox(page: PDFPage, x: number, y: number, width: number, height: n
   });
 }
 
-export async function buildBadgePdf(content: BadgeContent, files: FontFiles): Promise<Uint8Array> {
+export async function buildBadgePdf(
+  content: BadgeContent,
+  files: FontFiles,
+  rasterizer: TextRasterizer,
+): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  const type = new BadgeTypesetter(pdf, files);
+  const type = new BadgeTypesetter(pdf, files, rasterizer);
   const page = pdf.addPage([BADGE_WIDTH, BADGE_HEIGHT]);
 
-  const [eventRuns, dateRuns, nameRuns, emailRuns, tagRuns, ellipsisBold, ellipsis] = await Promise.all([
-    type.runs('EVENT', 700),
-    type.runs(oneLine(content.printDate), 400),
-    type.runs(oneLine(content.name).toUpperCase(), 700),
-    type.runs(oneLine(content.email), 400),
-    type.runs('ATTENDEE', 700),
-    type.runs('…', 700),
-    type.runs('…', 400),
+  const [eventText, dateText, nameText, emailText, tagText] = await Promise.all([
+    type.text('EVENT', 700),
+    type.text(oneLine(content.printDate), 400),
+    type.text(oneLine(content.name.toUpperCase()), 700),
+    type.text(oneLine(content.email), 400),
+    type.text('ATTENDEE', 700),
   ]);
 
   strokeBox(page, INSET, INSET, BADGE_WIDTH - 2 * INSET, BADGE_HEIGHT - 2 * INSET);
 
-  const tag: StyledLine = { runs: tagRuns, size: 12 };
-  const tagText = runsWidth(tag.runs, tag.size);
-  const tagWidth = tagText + 2 * (TAG_PADDING_X + BORDER);
+  const [tag] = await tagText.fit(Number.POSITIVE_INFINITY, 12, 12, 1);
+  const tagWidth = tag.width + 2 * (TAG_PADDING_X + BORDER);
   const tagHeight = lineHeight(tag) + 2 * (TAG_PADDING_Y + BORDER);
   const tagLeft = BADGE_WIDTH - CONTENT - tagWidth;
   strokeBox(page, tagLeft, CONTENT, tagWidth, tagHeight);
-  drawLine(
-    page,
-    tag,
-    tagLeft + BORDER + TAG_PADDING_X,
-    CONTENT + BORDER + TAG_PADDING_Y + lineMetrics(tag).descent,
-  );
+  tag.draw(page, tagLeft + BORDER + TAG_PADDING_X, CONTENT + BORDER + TAG_PADDING_Y + tag.descent);
 
   // Top row: "EVENT" at the left and the date at the right, centred on each other.
-  const event: StyledLine = { runs: eventRuns, size: 14 };
-  const dateWidth = Math.max(CONTENT_WIDTH - runsWidth(eventRuns, 14) - 8, 0);
-  const date = fitLines(dateRuns, dateWidth, 10, 6, 1, ellipsis)[0] ?? { runs: [], size: 10 };
+  const [event] = await eventText.fit(Number.POSITIVE_INFINITY, 14, 14, 1);
+  const dateWidth = Math.max(CONTENT_WIDTH - event.width - 8, 0);
+  const date = (await dateText.fit(dateWidth, 10, 6, 1))[0];
   const top = BADGE_HEIGHT - CONTENT;
-  const rowHeight = Math.max(lineHeight(event), lineHeight(date));
-  const centredBaseline = (line: StyledLine) => {
-    const { ascent, descent } = lineMetrics(line);
-    return top - (rowHeight - (ascent + descent)) / 2 - ascent;
-  };
-  drawLine(page, event, CONTENT, centredBaseline(event));
-  drawLine(page, date, BADGE_WIDTH - CONTENT - runsWidth(date.runs, date.size), centredBaseline(date));
+  const rowHeight = Math.max(lineHeight(event), date ? lineHeight(date) : 0);
+  const centredBaseline = (line: BadgeLine) => top - (rowHeight - lineHeight(line)) / 2 - line.ascent;
+  event.draw(page, CONTENT, centredBaseline(event));
+  date?.draw(page, BADGE_WIDTH - CONTENT - date.width, centredBaseline(date));
 
-  const name = fitLines(nameRuns, CONTENT_WIDTH, 32, 16, 4, ellipsisBold);
+  const name = await nameText.fit(CONTENT_WIDTH, 32, 16, 4);
   const afterName = drawBlock(page, name, top - rowHeight - 10);
-  drawBlock(page, fitLines(emailRuns, CONTENT_WIDTH, 10, 8, 3, ellipsis), afterName - 6);
+  drawBlock(page, await emailText.fit(CONTENT_WIDTH, 10, 8, 3), afterName - 6);
 
   pdf.setTitle('Name badge');
   pdf.setCreator('Halvi Scanner');

@@ -15,6 +15,7 @@ import { RecordingPrintService } from './print_service';
 import { MemorySecureStore } from './secure_store';
 import { RecordingShare } from './share';
 import { nodeSqlLayer } from './sql_layer';
+import { BoxTextRasterizer } from './text_rasterizer';
 
 // Node has no speaker; tests that check sounds install a recording player.
 const silentPlayer: AudioPlayer = {
@@ -45,6 +46,7 @@ export function nodePlatform(overrides: Partial<Platform> & { databaseDirectory?
     vibrator: new RecordingVibrator(),
     print: new RecordingPrintService(),
     fontFiles: nodeFontFiles,
+    textRasterizer: new BoxTextRasterizer(),
     backgroundReader: inlineBackgroundReader,
     ...services,
   } satisfies Platform;

@@ -17,6 +17,7 @@ import { WebSecureStore } from './secure_store';
 import { sha256Hex } from './sha256';
 import { webShare } from './share';
 import { type SqlWorkerStarter, webSqlLayer } from './sql_layer';
+import { webTextRasterizer } from './text_rasterizer';
 import { webVibrator } from './vibrator';
 
 export { DatabaseOpenElsewhereError, holdDatabaseLock } from './database_lock';
@@ -57,6 +58,7 @@ export function webPlatform(workers: WebWorkers): Platform {
     vibrator: webVibrator,
     print: webPrintService,
     fontFiles: webFontFiles,
+    textRasterizer: webTextRasterizer,
     backgroundReader: workerBackgroundReader(workers.readerWorker),
   } satisfies Platform;
 }

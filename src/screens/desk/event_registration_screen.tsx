@@ -177,7 +177,7 @@ export function EventRegistrationScreen() {
   async function _buildBadgePdf(name: string, email: string): Promise<Uint8Array> {
     const { buildBadgePdf } = await import('../../helpers/badge/badge_pdf');
     const printDate = format(platform().clock.now(), 'MMM d, yyyy');
-    return buildBadgePdf({ name, email, printDate }, platform().fontFiles);
+    return buildBadgePdf({ name, email, printDate }, platform().fontFiles, platform().textRasterizer);
   }
 
   async function _printBadge(): Promise<void> {
