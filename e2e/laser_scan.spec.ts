@@ -174,7 +174,6 @@ test('a repeat within 2 s is not checked again, but the verdict pulses and its s
   await expect.poll(sounds).toEqual([SUCCESS_SOUND, SUCCESS_SOUND]);
   await wedgeType(page, ['HALVI-0001']);
   await expect(banner(page)).toHaveAttribute('data-repeats', '2');
-  await app.screenshot('laser-repeat');
 
   // Without motion the repeat shows all the same, by a ring that does not move.
   await page.emulateMedia({ reducedMotion: 'reduce' });
