@@ -1,8 +1,8 @@
 // The laser screen's work: codes from the wedge field wait in a queue and are checked one at a
 // time, in the order read. A repeat of the latest code within 2 seconds of that check's start is
 // not checked again, but it is answered: the shown verdict pulses and its sound plays again, so
-// staff see that the scanner was heard. A code being checked shows as such, never beside the previous verdict; each result
-// clears itself after 4 seconds unless a newer one replaced it.
+// staff see that the scanner was heard. A code being checked shows as such, never beside the
+// previous verdict; each result clears itself after 4 seconds unless a newer one replaced it.
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../../helpers/scanning/scan_verdict';
