@@ -123,14 +123,89 @@ test('"Scan next" while a check is held up drops its late result', async ({ serv
   await expect(banner(page)).toContainText('Not allowed');
 });
 
-test('without camera access the camera area says so', async ({ app, page }) => {
+const CAMERA_UNAVAILABLE = 'Camera unavailable. Allow camera access in device settings, then try again.';
+
+/** Counts the page's requests for a camera; the first `refusals` of them are refused as a denial would be. */
+async function countCameraRequests(page: Page, refusals = 0): Promise<() => Promise<number>> {
+  await page.addInitScript((refused) => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    const counter = { requests: 0 };
+    media.getUserMedia = (constraints) => {
+      counter.requests += 1;
+      if (counter.requests <= refused) return Promise.reject(new DOMException('Denied', 'NotAllowedError'));
+      return ask(constraints);
+    };
+    (window as unknown as { cameraRequests: typeof counter }).cameraRequests = counter;
+  }, refusals);
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { cameraRequests: { requests: number } }).cameraRequests.requests,
+    );
+}
+
+test('without a camera the screen says only that, asks again on "Try again", and opens manual entry', async ({
+  app,
+  page,
+}) => {
+  const requests = await countCameraRequests(page);
   await app.signIn();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await expect(
-    page.getByText('Camera unavailable. Allow camera access in device settings, then try again.'),
-  ).toBeVisible();
-  await expect(page.getByText('Ready to scan')).toBeVisible();
+  await expect(page.getByText(CAMERA_UNAVAILABLE)).toBeVisible();
+  await expect(page.getByText('Ready to scan')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
   await app.screenshot('camera-unavailable');
+  const asked = await requests();
+  expect(asked).toBeGreaterThanOrEqual(1);
+
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(requests).toBe(asked + 1);
+  await expect(page.getByText(CAMERA_UNAVAILABLE)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
+
+  await page.getByRole('button', { name: 'Enter code by hand' }).click();
+  await expect(page.getByText('Type a ticket code')).toBeVisible();
+  await expect(page.getByText('Manual Entry', { exact: true })).toBeVisible();
+});
+
+test('"Try again" opens the camera once access is given, and the code is checked', async ({
+  server,
+  cameras,
+}) => {
+  const page = await (await cameras.contextShowing('HALVI-0012')).newPage();
+  const requests = await countCameraRequests(page, 1);
+  const app = new AppPage(page, server);
+  await app.signIn();
+  const checked = recordChecks(page);
+  await page.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(page.getByText(CAMERA_UNAVAILABLE)).toBeVisible();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(banner(page)).toContainText('Good to go');
+  expect(checked).toEqual(['HALVI-0012']);
+  expect(await requests()).toBe(2);
+});
+
+test('a result keeps "Scan next" in the app bar and puts a large one at the bottom, within the thumb’s reach', async ({
+  server,
+  cameras,
+}) => {
+  const { app, page, checked } = await openCamera(server, cameras, 'HALVI-0012');
+  await expect(banner(page)).toContainText('Good to go');
+  const bar = page.locator('ion-header').getByRole('button', { name: 'Scan next' });
+  const large = page.locator('ion-footer').getByRole('button', { name: 'Scan next' });
+  await expect(bar).toBeVisible();
+  await expect(large).toBeVisible();
+  const box = await large.boundingBox();
+  const viewport = page.viewportSize() as { width: number; height: number };
+  expect(box?.height).toBeGreaterThanOrEqual(56);
+  expect(box?.width).toBeGreaterThanOrEqual(viewport.width - 32);
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(viewport.height - 24);
+  await app.screenshot('camera-scan-next');
+
+  // The QR is still in the picture: the next scan checks it again.
+  await large.click();
+  await expect(banner(page)).toContainText('This user has already checked in');
+  expect(checked).toEqual(['HALVI-0012', 'HALVI-0012']);
 });
 
 test('the camera runs only while the app is in the foreground', async ({ server, cameras }) => {

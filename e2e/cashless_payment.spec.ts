@@ -52,7 +52,15 @@ const screenParts = (app: AppPage) => ({
   banner: app.page.locator('.halvi-payment-banner'),
   rows: app.page.locator('.halvi-payment-row'),
   toggle: app.page.locator('ion-button.halvi-keyboard-toggle'),
+  // Named "Charge", or "Charging" while a charge runs.
+  charge: app.page.locator('ion-button.halvi-charge').getByRole('button'),
 });
+
+/** The banner's title and message, each as shown. */
+async function expectBanner(banner: Locator, title: string, message: string): Promise<void> {
+  await expect(banner.locator('.halvi-banner-title')).toHaveText(title);
+  await expect(banner.locator('.halvi-banner-message')).toHaveText(message);
+}
 
 test('a charge goes through once per scan, with the code field focused or not', async ({
   app,
@@ -72,7 +80,7 @@ test('a charge goes through once per scan, with the code field focused or not', 
   await code.fill(' HALVI-0010 ');
   await expect(toggle).toHaveText('Hide Keyboard');
   await code.press('Enter');
-  await expect(banner).toHaveText('Charged 12.50. Remaining balance: 37.50. Charged Amount: $12.50');
+  await expectBanner(banner, 'Charged Amount: $12.50', 'Remaining balance: $37.50.');
   await expect(banner).toHaveAttribute('data-success', 'true');
   expect(sent[0].postDataJSON()).toEqual({
     amount: '12.50',
@@ -82,14 +90,12 @@ test('a charge goes through once per scan, with the code field focused or not', 
   expect(server.data.cashlessBalance('HALVI-0010')).toBe('37.50');
   await expect(code).toHaveValue('');
   await expect(amount).toHaveValue(' 12.50 ');
-  await expect(rows.first()).toHaveText(
-    'Payment: $12.50Customer: HALVI-0010Charged 12.50. Remaining balance: 37.50.',
-  );
+  await expect(rows.first()).toHaveText('Payment: $12.50Customer: HALVI-0010Remaining balance: $37.50.');
 
   // A scan while the code field has focus lands in it and is charged once.
   await wedgeScan(page, 'HALVI-0010');
   await expect(rows).toHaveCount(2);
-  await expect(banner).toContainText('Remaining balance: 25.00.');
+  await expect(banner).toContainText('Remaining balance: $25.00.');
 
   // With the field unfocused the screen's own listener takes the scan, also once.
   await toggle.click();
@@ -97,7 +103,7 @@ test('a charge goes through once per scan, with the code field focused or not', 
   await expect(code).not.toBeFocused();
   await wedgeScan(page, 'HALVI-0010');
   await expect(rows).toHaveCount(3);
-  await expect(banner).toContainText('Remaining balance: 12.50.');
+  await expect(banner).toContainText('Remaining balance: $12.50.');
   await expect(code).not.toBeFocused();
   expect(sent).toHaveLength(3);
   expect(server.data.cashlessBalance('HALVI-0010')).toBe('12.50');
@@ -109,33 +115,46 @@ test('a charge goes through once per scan, with the code field focused or not', 
   await app.screenshot('cashless-charged');
 });
 
-test('refusals are red and say why; only an empty amount keeps the code', async ({ app, page, server }) => {
+test('refusals are red and say why, listed as not charged; only an empty amount keeps the code', async ({
+  app,
+  page,
+  server,
+}) => {
   const sent = chargeRequests(page);
   await openCashless(app);
   const { amount, code, banner, rows } = screenParts(app);
 
   await code.fill('HALVI-0011');
   await code.press('Enter');
-  await expect(banner).toHaveText('Amount is required.');
+  await expectBanner(banner, 'Not charged', 'Amount is required.');
   await expect(banner).toHaveAttribute('data-success', 'false');
   await expect(code).toHaveValue('HALVI-0011');
   await expect(rows).toHaveCount(0);
 
   await amount.fill('12.50');
   await code.press('Enter');
-  await expect(banner).toHaveText('Insufficient balance: 5.00 available. Charged Amount: $0');
+  await expectBanner(banner, 'Not charged', 'Insufficient balance: $5.00 available.');
   await expect(banner).toHaveAttribute('data-success', 'false');
   await expect(rows.first()).toHaveAttribute('data-success', 'false');
+  await expect(rows.first()).toHaveText(
+    'Not chargedCustomer: HALVI-0011Insufficient balance: $5.00 available.',
+  );
   await expect(code).toHaveValue('');
   expect(server.data.cashlessBalance('HALVI-0011')).toBe('5.00');
   await app.screenshot('cashless-refused');
 
-  for (const typed of ['0', '-3', '1,5', 'Infinity']) {
+  // With the code there, the amount's refusal says what is wrong with the amount.
+  for (const [typed, message] of [
+    ['0', 'The amount must be more than 0'],
+    ['-3', 'The amount must be more than 0'],
+    ['1,5', 'Use a dot for decimals: 1.50'],
+    ['Infinity', 'Enter the amount in figures, such as 1.50'],
+  ]) {
     await amount.fill(typed);
     await code.fill('HALVI-0011');
     await code.press('Enter');
-    await expect(banner).toHaveText('Enter a positive amount and a ticket code. Charged Amount: $0');
-    await expect(rows.first()).toContainText('Payment: $0');
+    await expectBanner(banner, 'Not charged', message);
+    await expect(rows.first()).toHaveText(`Not chargedCustomer: HALVI-0011${message}`);
   }
   expect(sent).toHaveLength(1);
 
@@ -143,12 +162,61 @@ test('refusals are red and say why; only an empty amount keeps the code', async 
   await amount.fill('1');
   await code.fill('HALVI-0011');
   await code.press('Enter');
-  await expect(banner).toHaveText('Cashless payments require internet connection. Charged Amount: $0');
+  await expectBanner(banner, 'Not charged', 'Cashless payments require internet connection.');
   await expect(rows).toHaveCount(6);
   await expect(rows.first()).toHaveText(
-    'Payment: $0Customer: HALVI-0011Cashless payments require internet connection.',
+    'Not chargedCustomer: HALVI-0011Cashless payments require internet connection.',
   );
+  // A refusal never shows a charged amount of nothing.
+  await expect(page.locator('.halvi-cashless')).not.toContainText('$0');
   expect(sent).toHaveLength(2);
+});
+
+test('"Charge" is offered once both fields hold something, charges once, and nothing above the result moves', async ({
+  app,
+  page,
+  server,
+}) => {
+  const sent = chargeRequests(page);
+  await openCashless(app);
+  const { amount, code, banner, charge, toggle } = screenParts(app);
+  // The currency stands in the amount field too.
+  await expect(page.locator('ion-input').filter({ hasText: 'Enter Amount' })).toContainText('$');
+
+  await expect(charge).toBeDisabled();
+  await amount.fill('2');
+  await expect(charge).toBeDisabled();
+  await amount.fill('');
+  await code.fill('HALVI-0010');
+  await expect(charge).toBeDisabled();
+  await code.fill('   ');
+  await amount.fill('2');
+  await expect(charge).toBeDisabled();
+  await code.fill('HALVI-0010');
+  await expect(charge).toBeEnabled();
+  await expect(charge).toHaveAccessibleName('Charge');
+  expect((await charge.boundingBox())?.height).toBeGreaterThanOrEqual(56);
+
+  const boxes = () =>
+    Promise.all([amount, code, toggle, charge].map(async (part) => JSON.stringify(await part.boundingBox())));
+  const before = await boxes();
+  const charges = await holdCharges(page);
+  await charge.click();
+  // While the charge runs the button waits, and the code field keeps the focus a scanner types into.
+  await expect.poll(() => charges.held.length).toBe(1);
+  await expect(charge).toBeDisabled();
+  await expect(charge).toHaveAccessibleName('Charging');
+  await expect(code).toBeFocused();
+  await charges.release();
+  await expectBanner(banner, 'Charged Amount: $2.00', 'Remaining balance: $48.00.');
+  expect(await boxes()).toEqual(before);
+  await app.screenshot('cashless-charge-button');
+
+  // The code went with the charge: nothing to charge until the next one.
+  await expect(code).toHaveValue('');
+  await expect(charge).toBeDisabled();
+  expect(sent).toHaveLength(1);
+  expect(server.data.cashlessBalance('HALVI-0010')).toBe('48.00');
 });
 
 test('a scan during a charge is dropped, and closing mid-charge leaves nothing behind', async ({
@@ -166,12 +234,12 @@ test('a scan during a charge is dropped, and closing mid-charge leaves nothing b
   await amount.fill('1');
   await page.locator('.halvi-cashless').click({ position: { x: 5, y: 300 } });
   await wedgeScan(page, 'HALVI-0008');
-  await expect(page.getByLabel('Charging')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Charging' })).toBeVisible();
   await wedgeScan(page, 'HALVI-0010');
   await expect.poll(() => charges.held.length).toBe(1);
   await charges.release();
   await expect(banner).toContainText('Charged Amount: $1.00');
-  await expect(page.getByLabel('Charging')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Charging' })).toBeHidden();
   await expect(rows).toHaveCount(1);
   expect(sent.map((request) => request.postDataJSON().code)).toEqual(['HALVI-0008']);
   expect(server.data.cashlessBalance('HALVI-0010')).toBe('50.00');

@@ -50,7 +50,7 @@ async function signInInstalled(app: AppPage): Promise<void> {
 async function checkManually(page: Page, app: AppPage, code: string, verdict: RegExp): Promise<void> {
   await app.field('Enter Code').fill(code);
   await page.getByRole('button', { name: 'Check ticket' }).click();
-  await expect(historyRows(page).first().locator('.halvi-history-code')).toHaveText(`Code: ${code}`);
+  await expect(historyRows(page).first().locator('.halvi-history-code')).toHaveText(code);
   await expect(banner(page)).toContainText(verdict);
 }
 

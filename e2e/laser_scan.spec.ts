@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   banner,
@@ -112,4 +113,87 @@ test('a repeat taken up 2 s or more after the first check started is checked aga
   release();
   await expect(historyRows(page)).toHaveCount(2);
   expect(checked).toEqual(['HALVI-0008', 'HALVI-0008']);
+});
+
+/** Notes, at each new repeat count of the banner, the animations it then runs and what they change. */
+async function watchRepeatCues(page: Page): Promise<() => Promise<RepeatCue[]>> {
+  await page.evaluate(() => {
+    const cues: { repeats: string; animations: { name: string; properties: string[] }[] }[] = [];
+    let last = '0';
+    const note = () => {
+      const shown = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) output.halvi-banner');
+      const repeats = shown?.getAttribute('data-repeats') ?? '0';
+      if (!shown || repeats === last) return;
+      last = repeats;
+      cues.push({
+        repeats,
+        animations: shown.getAnimations().map((animation) => ({
+          name: (animation as CSSAnimation).animationName,
+          properties: [
+            ...new Set(
+              ((animation.effect as KeyframeEffect).getKeyframes() ?? []).flatMap((frame) =>
+                Object.keys(frame).filter(
+                  (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+                ),
+              ),
+            ),
+          ].sort(),
+        })),
+      });
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+    (window as unknown as { repeatCues: typeof cues }).repeatCues = cues;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { repeatCues: RepeatCue[] }).repeatCues]);
+}
+
+interface RepeatCue {
+  repeats: string;
+  animations: { name: string; properties: string[] }[];
+}
+
+test('a repeat within 2 s is not checked again, but the verdict pulses and its sound plays again', async ({
+  app,
+  page,
+}) => {
+  const sounds = await recordSounds(page);
+  await page.clock.install();
+  await app.signIn();
+  await page.getByRole('button', { name: 'Laser', exact: true }).click();
+  await expect.poll(() => wedgeFieldFocused(page)).toBe(true);
+  const checked = recordChecks(page);
+  const cues = await watchRepeatCues(page);
+  // Time stands still: every repeat below comes within the 2 seconds of the first check's start.
+  await page.clock.pauseAt(Date.now() + 60_000);
+
+  await wedgeType(page, ['HALVI-0001']);
+  await expect(banner(page)).toContainText('Good to go');
+  await expect.poll(sounds).toEqual([SUCCESS_SOUND]);
+  await wedgeType(page, ['HALVI-0001']);
+  await expect(banner(page)).toHaveAttribute('data-repeats', '1');
+  await expect.poll(sounds).toEqual([SUCCESS_SOUND, SUCCESS_SOUND]);
+  await wedgeType(page, ['HALVI-0001']);
+  await expect(banner(page)).toHaveAttribute('data-repeats', '2');
+
+  // Without motion the repeat shows all the same, by a ring that does not move.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await wedgeType(page, ['HALVI-0001']);
+  await expect(banner(page)).toHaveAttribute('data-repeats', '3');
+  await expect.poll(sounds).toEqual([SUCCESS_SOUND, SUCCESS_SOUND, SUCCESS_SOUND, SUCCESS_SOUND]);
+
+  const pulse = ['boxShadow', 'transform'];
+  expect(await cues()).toEqual([
+    { repeats: '1', animations: [{ name: 'halvi-pulse-1', properties: pulse }] },
+    // Each repeat restarts the pulse under the other name.
+    { repeats: '2', animations: [{ name: 'halvi-pulse-0', properties: pulse }] },
+    { repeats: '3', animations: [{ name: 'halvi-ring-1', properties: ['boxShadow'] }] },
+  ]);
+  expect(checked).toEqual(['HALVI-0001']);
+  await expectHistory(page, ['HALVI-0001']);
+
+  // A new code's verdict starts without a pulse.
+  await wedgeType(page, ['HALVI-0012']);
+  await expect(banner(page)).toContainText('HALVI-0012');
+  await expect(banner(page)).toHaveAttribute('data-repeats', '0');
+  await expect(banner(page)).toHaveAttribute('data-verdict', 'admitted');
 });

@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
-import { banner, expectHistory, recordChecks, wedgeFieldFocused, wedgeType } from './support/scan_screens';
+import {
+  banner,
+  expectHistory,
+  historyRows,
+  recordChecks,
+  wedgeFieldFocused,
+  wedgeType,
+} from './support/scan_screens';
 
 test('typed codes are trimmed and checked once, the history is shared with the laser screen, Spanish applies next, sign-out empties it', async ({
   app,
@@ -52,4 +59,45 @@ test('typed codes are trimmed and checked once, the history is shared with the l
   drawer = await app.openDrawer();
   await drawer.getByText('Manual entry', { exact: true }).click();
   await expect(page.getByText('No scans yet')).toBeVisible();
+});
+
+test('the field and the button stay put when a result comes; it appears under them, naming its code', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const drawer = await app.openDrawer();
+  await drawer.getByText('Manual entry', { exact: true }).click();
+  await expect(page.getByText('Type a ticket code')).toBeVisible();
+  const field = app.field('Enter Code');
+  const check = page.getByRole('button', { name: 'Check ticket' });
+  // The keyboard offers capitals and corrects nothing.
+  await expect(field).toHaveAttribute('autocapitalize', 'characters');
+  await expect(field).toHaveAttribute('autocorrect', 'off');
+  await expect(field).toHaveAttribute('spellcheck', 'false');
+
+  const boxes = async () => [await field.boundingBox(), await check.boundingBox()];
+  const before = await boxes();
+  for (const [code, verdict] of [
+    ['HALVI-0001', 'admitted'],
+    ['HALVI-0004', 'refused'],
+  ]) {
+    await field.fill(code);
+    await check.click();
+    await expect(banner(page)).toHaveAttribute('data-verdict', verdict);
+    await expect(banner(page).locator('.halvi-banner-code')).toHaveText(code);
+    expect(await boxes()).toEqual(before);
+    const result = await banner(page).boundingBox();
+    const button = before[1];
+    expect(result?.y).toBeGreaterThanOrEqual((button?.y ?? 0) + (button?.height ?? 0));
+  }
+  await app.screenshot('manual-entry-stays-put');
+
+  // History rows read as the door speaks: the code, the message, the error code aside; no labels.
+  await expect(historyRows(page)).toHaveText([
+    'HALVI-0004This QR code has been deactivated.MSJ05',
+    'HALVI-0001General Admission - Check-in accepted.',
+  ]);
+  await expect(historyRows(page).first().locator('.halvi-chip')).toHaveText('MSJ05');
+  await expect(historyRows(page).first().getByRole('img', { name: 'Not allowed' })).toBeVisible();
 });

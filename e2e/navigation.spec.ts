@@ -21,13 +21,14 @@ test('a start with a stored session raises no error and no warning', async ({ ap
   await expect(stackedScreens(page)).toHaveCount(1);
   // The splash's 2 seconds are long over; a late failure of the replaced stack shows by now.
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  await expect(page.getByText('Point the camera at a ticket QR.')).toBeVisible();
+  await expect(page.getByText('QR Scanner', { exact: true })).toBeVisible();
   expect(problems).toEqual([]);
 });
 
 const doubleTaps: [string, (app: AppPage) => Promise<void>, string, string][] = [
   ['Scan Login QR', (app) => app.openLogin(), 'button', 'Login with QR'],
-  ['Camera', (app) => app.signIn(), 'button', 'Point the camera at a ticket QR.'],
+  // Without a camera in the test browser, the screen's title is what it shows either way.
+  ['Camera', (app) => app.signIn(), 'button', 'QR Scanner'],
   [
     'Profile',
     async (app) => {

@@ -21,7 +21,7 @@ async function admitOffline(app: AppPage, page: Page, codes: string[]): Promise<
   await expect(page.locator('input.halvi-wedge-field')).toBeFocused();
   for (const code of codes) {
     await wedgeType(page, [code]);
-    await expect(page.locator('.halvi-history-code').first()).toHaveText(`Code: ${code}`);
+    await expect(page.locator('.halvi-history-code').first()).toHaveText(code);
   }
   await page.getByRole('button', { name: 'Back' }).click();
   await app.expectDashboard();

@@ -160,3 +160,101 @@ test('a server error and a time-out are no decision, in amber, asking to check t
   release();
   expect(server.data.ticketUses('HALVI-0001')).toHaveLength(0);
 });
+
+interface VerdictLook {
+  background: string;
+  titleSize: number;
+  titleWeight: number;
+  /** Contrast of each text of the banner against what it stands on. */
+  contrast: Record<string, number>;
+  /** From the top: title, message, code line; each part's font size. */
+  order: { part: string; top: number; size: number }[];
+}
+
+/** How the banner on top reads: its colours, type and contrast, from the computed styles. */
+async function verdictLook(page: Page): Promise<VerdictLook> {
+  return banner(page).evaluate((element) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = channels(colour).map((value) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    const background = getComputedStyle(element).backgroundColor;
+    const part = (selector: string) => element.querySelector(selector) as HTMLElement | null;
+    const contrast: Record<string, number> = {};
+    for (const selector of ['.halvi-banner-title', '.halvi-banner-message', '.halvi-banner-code']) {
+      const text = part(selector);
+      if (text) contrast[selector] = ratio(getComputedStyle(text).color, background);
+    }
+    const chip = part('.halvi-chip');
+    if (chip)
+      contrast['.halvi-chip'] = ratio(getComputedStyle(chip).color, getComputedStyle(chip).backgroundColor);
+    const title = part('.halvi-banner-title') as HTMLElement;
+    return {
+      background,
+      titleSize: Number.parseFloat(getComputedStyle(title).fontSize),
+      titleWeight: Number(getComputedStyle(title).fontWeight),
+      contrast,
+      order: ['.halvi-banner-title', '.halvi-banner-message', '.halvi-banner-foot'].map((selector) => {
+        const shown = part(selector) as HTMLElement;
+        const size = shown.querySelector('.halvi-banner-code') ?? shown;
+        return {
+          part: selector,
+          top: shown.getBoundingClientRect().top,
+          size: Number.parseFloat(getComputedStyle(size).fontSize),
+        };
+      }),
+    };
+  });
+}
+
+test('each verdict floods its banner in its colour, with a title of 32 px or more in bold and text at 4.5 : 1 or more', async ({
+  app,
+  page,
+  server,
+}) => {
+  await app.signIn();
+  await openManualEntry(app);
+  const cases = [
+    { code: 'HALVI-0001', fault: {}, verdict: 'admitted', colour: 'rgb(34, 197, 94)' },
+    { code: 'HALVI-0004', fault: {}, verdict: 'refused', colour: 'rgb(239, 68, 68)' },
+    {
+      code: 'HALVI-0010',
+      fault: { serverErrorStatus: 500 },
+      verdict: 'no-decision',
+      colour: 'rgb(245, 158, 11)',
+    },
+  ] as const;
+  for (const { code, fault, verdict, colour } of cases) {
+    await server.setFaults(fault);
+    await checkTyped(app, code);
+    await expect(banner(page)).toHaveAttribute('data-verdict', verdict);
+    await expect(banner(page).locator('.halvi-banner-code')).toHaveText(code);
+    const look = await verdictLook(page);
+    expect(look.background, verdict).toBe(colour);
+    expect(look.titleSize, verdict).toBeGreaterThanOrEqual(32);
+    expect(look.titleWeight, verdict).toBeGreaterThanOrEqual(700);
+    for (const [part, ratio] of Object.entries(look.contrast)) {
+      expect(ratio, `${verdict} ${part}`).toBeGreaterThanOrEqual(4.5);
+    }
+    // The title, then the message under it, then the code in smaller type beneath.
+    const [title, message, foot] = look.order;
+    expect(title.top).toBeLessThan(message.top);
+    expect(message.top).toBeLessThan(foot.top);
+    expect(foot.size).toBeLessThan(message.size);
+    expect(message.size).toBeLessThan(title.size);
+    await app.screenshot(`verdict-${verdict}`);
+  }
+  // A refusal's error code is among the texts measured.
+  await server.setFaults({});
+  await checkTyped(app, 'HALVI-0004');
+  await expect(banner(page).locator('.halvi-chip')).toHaveText('MSJ05');
+  expect((await verdictLook(page)).contrast['.halvi-chip']).toBeGreaterThanOrEqual(4.5);
+});

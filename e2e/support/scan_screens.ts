@@ -56,9 +56,7 @@ export function historyRows(page: Page): Locator {
 
 /** The codes listed in the scan history of the screen on top, newest first. */
 export async function expectHistory(page: Page, codes: readonly string[]): Promise<void> {
-  await expect(historyRows(page).locator('.halvi-history-code')).toHaveText(
-    codes.map((code) => `Code: ${code}`),
-  );
+  await expect(historyRows(page).locator('.halvi-history-code')).toHaveText([...codes]);
 }
 
 export function banner(page: Page): Locator {

@@ -40,23 +40,53 @@ interface ScanResultBannerProps {
   errorCode?: string | null;
   /** The verdict to show; without it, admitted or refused as `goodToGo` says. */
   verdict?: ScanVerdict;
+  /**
+   * How often the same code was read again while this verdict is shown: each new count pulses
+   * the banner once, so staff see the scanner was heard.
+   */
+  repeats?: number;
 }
 
-/** The verdict of the latest check, in the colour of its state (one CSS class per state). */
-export function ScanResultBanner({ message, goodToGo, code, errorCode, verdict }: ScanResultBannerProps) {
+/** Two classes with the same pulse under two animation names, so each repeat restarts it. */
+function repeatClass(repeats: number): string {
+  return repeats > 0 ? ` halvi-banner-repeat-${repeats % 2}` : '';
+}
+
+/**
+ * The verdict of the latest check, flooding the result area with the colour of its state (one CSS
+ * class per state): the title large enough to read at arm's length, the message under it, the
+ * code and the error code smaller beneath.
+ */
+export function ScanResultBanner({
+  message,
+  goodToGo,
+  code,
+  errorCode,
+  verdict,
+  repeats = 0,
+}: ScanResultBannerProps) {
   const state = verdictOf(goodToGo, verdict);
   const chip = errorCode?.trim() ?? '';
   const codeLabel = safeScanCodeLabel(code);
   return (
-    <output className={`halvi-banner halvi-verdict-${state}`} data-good-to-go={goodToGo} data-verdict={state}>
+    <output
+      className={`halvi-banner halvi-verdict-${state}${repeatClass(repeats)}`}
+      data-good-to-go={goodToGo}
+      data-verdict={state}
+      data-repeats={repeats}
+    >
       <div className="halvi-banner-head">
         <IonIcon icon={ICONS[state]} aria-hidden="true" />
         <span className="halvi-banner-title">{TITLES[state]}</span>
-        {chip !== '' && <span className="halvi-chip">{chip}</span>}
       </div>
       <div className="halvi-banner-message">{message}</div>
       {state === 'no-decision' && <div className="halvi-banner-hint">{CHECK_AGAIN}</div>}
-      {codeLabel !== '' && <div className="halvi-banner-code">{codeLabel}</div>}
+      {(codeLabel !== '' || chip !== '') && (
+        <div className="halvi-banner-foot">
+          {codeLabel !== '' && <span className="halvi-banner-code">{codeLabel}</span>}
+          {chip !== '' && <span className="halvi-chip">{chip}</span>}
+        </div>
+      )}
     </output>
   );
 }
@@ -74,14 +104,22 @@ interface ScanCheckingBannerProps {
 export function ScanCheckingBanner({ code, since }: ScanCheckingBannerProps) {
   const seconds = useSecondsSince(since);
   const codeLabel = safeScanCodeLabel(code);
-  const title = seconds >= SLOW_CHECK_SECONDS ? `Checking… server slow, ${seconds} s` : 'Checking…';
   return (
     <output className="halvi-banner halvi-verdict-checking" data-verdict="checking">
       <div className="halvi-banner-head">
         <IonSpinner name="crescent" aria-hidden="true" />
-        <span className="halvi-banner-title">{title}</span>
+        <span className="halvi-banner-title">
+          Checking…
+          {seconds >= SLOW_CHECK_SECONDS && (
+            <span className="halvi-banner-slow">{` server slow, ${seconds} s`}</span>
+          )}
+        </span>
       </div>
-      {codeLabel !== '' && <div className="halvi-banner-code">{codeLabel}</div>}
+      {codeLabel !== '' && (
+        <div className="halvi-banner-foot">
+          <span className="halvi-banner-code">{codeLabel}</span>
+        </div>
+      )}
     </output>
   );
 }
@@ -91,7 +129,8 @@ function entryVerdict(entry: ScannedCode): ScanVerdict {
   return entry.no_decision === true ? 'no-decision' : 'refused';
 }
 
-// Entries never change once added: a row is built once, however often the list is rebuilt.
+// Entries never change once added: a row is built once, however often the list is rebuilt. A row
+// reads as staff speak at the door: the verdict's icon, the code, the message, the error code aside.
 const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedCode }) {
   const goodToGo = entry.good_to_go === true;
   const state = entryVerdict(entry);
@@ -105,9 +144,9 @@ const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedC
     >
       <IonIcon className="halvi-history-icon" icon={ICONS[state]} aria-label={TITLES[state]} />
       <div className="halvi-history-text">
-        <div className="halvi-history-code">{`Code: ${codeLabel === '' ? 'Code unavailable' : codeLabel}`}</div>
-        <div className="halvi-history-message">{`Message: ${entry.message}`}</div>
-        {errorCode !== '' && <div className="halvi-history-error">{`Code: ${errorCode}`}</div>}
+        <div className="halvi-history-code">{codeLabel === '' ? 'Code unavailable' : codeLabel}</div>
+        <div className="halvi-history-message">{entry.message}</div>
+        {errorCode !== '' && <span className="halvi-chip halvi-history-chip">{errorCode}</span>}
       </div>
     </li>
   );

@@ -44,7 +44,7 @@ export function chargeCashless(ctx: CashlessContext, user: UserRow, body: unknow
       return refused('This ticket cannot pay: it is not active.');
     if (ticket.balance_cents === null) return refused('This ticket has no cashless balance.');
     if (ticket.balance_cents < cents) {
-      return refused(`Insufficient balance: ${formatCents(ticket.balance_cents)} available.`);
+      return refused(`Insufficient balance: $${formatCents(ticket.balance_cents)} available.`);
     }
     const after = ticket.balance_cents - cents;
     const at = ctx.now.toISOString();
@@ -60,7 +60,8 @@ export function chargeCashless(ctx: CashlessContext, user: UserRow, body: unknow
     return {
       status: 1,
       good_to_go: true,
-      message: `Charged ${formatCents(cents)}. Remaining balance: ${formatCents(after)}.`,
+      // The app shows the charged amount itself; the message adds what it does not know.
+      message: `Remaining balance: $${formatCents(after)}.`,
       charged_amount: formatCents(cents),
       balance: formatCents(after),
       transaction_id: Number(transactionId),

@@ -18,6 +18,7 @@ describe('POST charge-cashless-transactions', () => {
     expect(answer.body).toMatchObject({
       status: 1,
       good_to_go: true,
+      message: 'Remaining balance: $37.50.',
       charged_amount: '12.50',
       balance: '37.50',
     });
@@ -27,7 +28,7 @@ describe('POST charge-cashless-transactions', () => {
   it.each([
     ['an unknown code', '1.00', DEMO_CODES.unknown, 'Unknown ticket code.'],
     ['a ticket without a balance', '1.00', DEMO_CODES.valid, 'This ticket has no cashless balance.'],
-    ['more than the balance', '5.01', DEMO_CODES.lowBalance, 'Insufficient balance: 5.00 available.'],
+    ['more than the balance', '5.01', DEMO_CODES.lowBalance, 'Insufficient balance: $5.00 available.'],
     ['a deactivated ticket', '1.00', DEMO_CODES.deactivated, 'This ticket cannot pay: it is not active.'],
     ['a zero amount', '0', DEMO_CODES.lowBalance, expect.stringContaining('amount')],
     ['a negative amount', '-1', DEMO_CODES.lowBalance, expect.stringContaining('amount')],
@@ -61,7 +62,7 @@ describe('POST charge-cashless-transactions', () => {
     const charged = answers.filter((answer) => answer.body.good_to_go === true);
     expect(charged).toHaveLength(25);
     expect(
-      answers.filter((answer) => answer.body.message === 'Insufficient balance: 0.00 available.'),
+      answers.filter((answer) => answer.body.message === 'Insufficient balance: $0.00 available.'),
     ).toHaveLength(5);
     expect(new Set(charged.map((answer) => answer.body.balance)).size).toBe(25);
     expect(server.data.cashlessBalance(DEMO_CODES.cashless)).toBe('0.00');

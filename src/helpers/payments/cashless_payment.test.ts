@@ -48,20 +48,21 @@ describe('processCashlessPayment', () => {
     });
   });
 
-  it.each<[string, string]>([
-    ['0', 'T-1'],
-    ['-5', 'T-1'],
-    ['abc', 'T-1'],
-    ['Infinity', 'T-1'],
-    ['NaN', 'T-1'],
-    ['1,5', 'T-1'],
-    ['0x10', 'T-1'],
-    ['1e999', 'T-1'],
-    ['5', '   '],
-  ])('amount %j, code %j: refused on the device', async (amount, code) => {
+  it.each<[string, string, string]>([
+    ['0', 'T-1', 'The amount must be more than 0'],
+    ['-5', 'T-1', 'The amount must be more than 0'],
+    ['abc', 'T-1', 'Enter the amount in figures, such as 1.50'],
+    ['Infinity', 'T-1', 'Enter the amount in figures, such as 1.50'],
+    ['NaN', 'T-1', 'Enter the amount in figures, such as 1.50'],
+    ['1,5', 'T-1', 'Use a dot for decimals: 1.50'],
+    ['0x10', 'T-1', 'Enter the amount in figures, such as 1.50'],
+    ['1e999', 'T-1', 'Enter the amount in figures, such as 1.50'],
+    ['5', '   ', 'Enter a positive amount and a ticket code.'],
+    ['1,5', '', 'Enter a positive amount and a ticket code.'],
+  ])('amount %j, code %j: refused on the device, saying what is wrong', async (amount, code, message) => {
     expect(await processCashlessPayment(amount, code)).toEqual({
       good_to_go: false,
-      message: 'Enter a positive amount and a ticket code.',
+      message,
       charged_amount: '0',
     });
     expect(peer.requests).toHaveLength(0);

@@ -4,7 +4,7 @@ import { ApiHelper } from '../api/api_helper';
 import type { ApiResponse } from '../api/api_response';
 import { currentSession } from '../api/session_source';
 import type { ScanResult } from '../scanning/scan_message_helper';
-import { isPositiveAmount, parseDecimal } from './decimal_amount';
+import { amountProblem, parseDecimal } from './decimal_amount';
 
 export const INVALID_PAYMENT_INPUT = 'Enter a positive amount and a ticket code.';
 export const PAYMENT_NEEDS_NETWORK = 'Cashless payments require internet connection.';
@@ -40,7 +40,9 @@ export function cashlessPaymentResult(response: ApiResponse): ScanResult {
 export async function processCashlessPayment(amountText: string, code: string): Promise<ScanResult> {
   const amount = amountText.trim();
   const ticketCode = code.trim();
-  if (!isPositiveAmount(amount) || ticketCode === '') return refusedPayment(INVALID_PAYMENT_INPUT);
+  if (ticketCode === '') return refusedPayment(INVALID_PAYMENT_INPUT);
+  const problem = amountProblem(amount);
+  if (problem !== null) return refusedPayment(problem);
   const response = await ApiHelper.postCashlessTransaction({
     amount,
     code: ticketCode,

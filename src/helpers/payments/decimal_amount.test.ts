@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isPositiveAmount, parseDecimal } from './decimal_amount';
+import {
+  AMOUNT_NOT_A_NUMBER,
+  AMOUNT_NOT_ABOVE_ZERO,
+  amountProblem,
+  DECIMAL_COMMA,
+  parseDecimal,
+} from './decimal_amount';
 
 describe('parseDecimal', () => {
   it.each<[string, number | null]>([
@@ -36,20 +42,26 @@ describe('parseDecimal', () => {
   });
 });
 
-describe('isPositiveAmount', () => {
-  it.each<[string, boolean]>([
-    ['0.01', true],
-    [' 12.50 ', true],
-    ['1e3', true],
-    ['0', false],
-    ['0.00', false],
-    ['-0', false],
-    ['-5', false],
-    ['1e999', false],
-    ['1e-999', false],
-    ['NaN', false],
-    ['abc', false],
+describe('amountProblem', () => {
+  it.each<[string, string | null]>([
+    ['0.01', null],
+    [' 12.50 ', null],
+    ['1e3', null],
+    ['0', AMOUNT_NOT_ABOVE_ZERO],
+    ['0.00', AMOUNT_NOT_ABOVE_ZERO],
+    ['-0', AMOUNT_NOT_ABOVE_ZERO],
+    ['-5', AMOUNT_NOT_ABOVE_ZERO],
+    ['1e-999', AMOUNT_NOT_ABOVE_ZERO],
+    ['1,5', DECIMAL_COMMA],
+    [' 12,50 ', DECIMAL_COMMA],
+    ['-1,5', DECIMAL_COMMA],
+    ['1,000.00', AMOUNT_NOT_A_NUMBER],
+    ['1e999', AMOUNT_NOT_A_NUMBER],
+    ['NaN', AMOUNT_NOT_A_NUMBER],
+    ['Infinity', AMOUNT_NOT_A_NUMBER],
+    ['abc', AMOUNT_NOT_A_NUMBER],
+    [',', AMOUNT_NOT_A_NUMBER],
   ])('%j → %s', (text, expected) => {
-    expect(isPositiveAmount(text)).toBe(expected);
+    expect(amountProblem(text)).toBe(expected);
   });
 });

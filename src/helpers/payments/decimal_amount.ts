@@ -10,8 +10,15 @@ export function parseDecimal(text: string): number | null {
   return DECIMAL.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** True when the text spells a finite decimal number above 0. */
-export function isPositiveAmount(text: string): boolean {
+export const DECIMAL_COMMA = 'Use a dot for decimals: 1.50';
+export const AMOUNT_NOT_ABOVE_ZERO = 'The amount must be more than 0';
+export const AMOUNT_NOT_A_NUMBER = 'Enter the amount in figures, such as 1.50';
+
+/** What is wrong with a typed amount, in words a cashier can act on; null when it can be charged. */
+export function amountProblem(text: string): string | null {
   const value = parseDecimal(text);
-  return value !== null && Number.isFinite(value) && value > 0;
+  if (value === null)
+    return parseDecimal(text.replaceAll(',', '.')) === null ? AMOUNT_NOT_A_NUMBER : DECIMAL_COMMA;
+  if (!Number.isFinite(value)) return AMOUNT_NOT_A_NUMBER;
+  return value > 0 ? null : AMOUNT_NOT_ABOVE_ZERO;
 }

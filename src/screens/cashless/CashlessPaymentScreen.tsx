@@ -1,5 +1,7 @@
 // Charges an amount to attendees identified by their ticket code: the amount is typed once, then
-// each code is scanned with the hardware scanner or typed. Online only; nothing is kept on the device.
+// each code is scanned with the hardware scanner or typed, and charged by the scan's Enter or by
+// "Charge". Online only; nothing is kept on the device. The outcome appears under the fields and
+// buttons, so none of them moves under the thumb when it comes.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { type KeyboardEvent as ReactKeyboardEvent, useRef, useState } from 'react';
 import { useRead } from '../../app/registry_context';
@@ -11,7 +13,7 @@ import { SectionLabel } from '../../widgets/halvi_ui';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useKeyboardWedge } from '../../widgets/use_keyboard_wedge';
 import { PaymentBanner, RecentPayments } from './cashless_payment_parts';
-import { type PaymentEntry, withRecentPayment } from './recent_payments';
+import { CURRENCY_SIGN, type PaymentEntry, withRecentPayment } from './recent_payments';
 import './cashless_payment_screen.css';
 import { IonSpinner } from '../../widgets/ionic_parts';
 
@@ -30,6 +32,8 @@ function asText(value: unknown, fallback: string): string {
 interface LastOutcome {
   message: string;
   success: boolean;
+  /** What the server charged, as text; only a successful charge has one. */
+  charged: string | null;
 }
 
 export function CashlessPaymentScreen() {
@@ -46,6 +50,9 @@ function CashlessPaymentScreenState() {
   const codeFocused = useRef(false);
   const busyNow = useRef(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
+  // "Charge" is offered once both fields hold something.
+  const [amountTyped, setAmountTyped] = useState(false);
+  const [codeTyped, setCodeTyped] = useState(false);
   const [busy, setBusy] = useState(false);
   const [last, setLast] = useState<LastOutcome | null>(null);
   const [payments, setPayments] = useState<PaymentEntry[]>([]);
@@ -62,7 +69,7 @@ function CashlessPaymentScreenState() {
     // Read once per charge: editing the amount meanwhile affects only the next one.
     const amount = String(amountField.current?.value ?? '').trim();
     if (amount === '') {
-      setLast({ message: 'Amount is required.', success: false });
+      setLast({ message: 'Amount is required.', success: false, charged: null });
       setBusyFlag(false);
       return;
     }
@@ -77,9 +84,10 @@ function CashlessPaymentScreenState() {
     const charged = asText(result.charged_amount, '0');
     const success = result.good_to_go === true;
     if (codeField.current) codeField.current.value = '';
+    setCodeTyped(false);
     busyNow.current = false;
     setBusy(false);
-    setLast({ message: `${message} Charged Amount: $${charged}`, success });
+    setLast({ message, success, charged: success ? charged : null });
     setPayments((entries) => withRecentPayment(entries, { code, amount: charged, message, success }));
   }
 
@@ -106,6 +114,11 @@ function CashlessPaymentScreenState() {
     setKeyboardShown(focused);
   }
 
+  function charge(): void {
+    const text = withoutControlCharacters(String(codeField.current?.value ?? ''));
+    void processTransaction(text, coordinator);
+  }
+
   async function toggleKeyboard(): Promise<void> {
     const field = codeField.current;
     if (!field) return;
@@ -118,7 +131,6 @@ function CashlessPaymentScreenState() {
       <ScreenAppBar title="Cashless Payment" />
       <IonContent scrollY={false}>
         <div className="halvi-cashless">
-          {last && <PaymentBanner message={last.message} success={last.success} />}
           <IonInput
             ref={amountField}
             className="halvi-input"
@@ -129,7 +141,12 @@ function CashlessPaymentScreenState() {
             inputmode="decimal"
             autocomplete="off"
             enterkeyhint="next"
-          />
+            onIonInput={(event) => setAmountTyped(String(event.detail.value ?? '').trim() !== '')}
+          >
+            <span slot="start" className="halvi-currency" aria-hidden="true">
+              {CURRENCY_SIGN}
+            </span>
+          </IonInput>
           <IonInput
             ref={codeField}
             className="halvi-input"
@@ -145,22 +162,37 @@ function CashlessPaymentScreenState() {
             enterkeyhint="done"
             onIonFocus={() => onCodeFocus(true)}
             onIonBlur={() => onCodeFocus(false)}
+            onIonInput={(event) => setCodeTyped(String(event.detail.value ?? '').trim() !== '')}
             onKeyDown={onCodeKeyDown}
           />
-          <IonButton
-            className="halvi-outlined halvi-keyboard-toggle"
-            expand="block"
-            fill="outline"
-            // Keeps focus where it is: a focused button would take a scan's Enter as a press.
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => void toggleKeyboard()}
-          >
-            {keyboardShown ? 'Hide Keyboard' : 'Keyboard'}
-          </IonButton>
-          {busy && (
-            <div className="halvi-cashless-progress">
-              <IonSpinner name="circular" aria-label="Charging" />
-            </div>
+          <div className="halvi-cashless-actions">
+            <IonButton
+              className="halvi-outlined halvi-keyboard-toggle"
+              fill="outline"
+              // Keeps focus where it is: a focused button would take a scan's Enter as a press.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => void toggleKeyboard()}
+            >
+              {keyboardShown ? 'Hide Keyboard' : 'Keyboard'}
+            </IonButton>
+            <IonButton
+              className="halvi-filled halvi-charge"
+              disabled={busy || !amountTyped || !codeTyped}
+              aria-label={busy ? 'Charging' : 'Charge'}
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={charge}
+            >
+              {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : 'Charge'}
+            </IonButton>
+          </div>
+          {last && (
+            <PaymentBanner
+              title={
+                last.charged === null ? 'Not charged' : `Charged Amount: ${CURRENCY_SIGN}${last.charged}`
+              }
+              message={last.message}
+              success={last.success}
+            />
           )}
           <SectionLabel text="RECENT PAYMENTS" />
           <div className="halvi-cashless-list">

@@ -3,28 +3,30 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { HalviColors } from '../../theme/halvi_theme';
 import { safeScanCodeLabel } from '../../widgets/halvi_ui';
-import type { PaymentEntry } from './recent_payments';
+import { CURRENCY_SIGN, type PaymentEntry } from './recent_payments';
 
 const ROWS_PER_BUILD = 20;
 
-const colourOf = (success: boolean) => (success ? HalviColors.success : HalviColors.error);
+interface PaymentBannerProps {
+  /** What was charged, or that nothing was. */
+  title: string;
+  message: string;
+  success: boolean;
+}
 
-export function PaymentBanner({ message, success }: { message: string; success: boolean }) {
-  const colour = colourOf(success);
+/** The last charge, flooding its area with green or red as the scan verdicts do. */
+export function PaymentBanner({ title, message, success }: PaymentBannerProps) {
   return (
     <output
-      className="halvi-payment-banner"
+      className={`halvi-banner halvi-payment-banner ${success ? 'halvi-verdict-admitted' : 'halvi-verdict-refused'}`}
       data-success={success}
-      style={{ borderColor: colour, background: `${colour}24` }}
     >
-      <IonIcon
-        icon={success ? checkmarkCircle : closeCircle}
-        style={{ color: colour }}
-        aria-label={success ? 'Charged' : 'Not charged'}
-      />
-      <span className="halvi-payment-banner-message">{message}</span>
+      <div className="halvi-banner-head">
+        <IonIcon icon={success ? checkmarkCircle : closeCircle} aria-hidden="true" />
+        <span className="halvi-banner-title">{title}</span>
+      </div>
+      <div className="halvi-banner-message">{message}</div>
     </output>
   );
 }
@@ -32,15 +34,19 @@ export function PaymentBanner({ message, success }: { message: string; success: 
 function PaymentRow({ entry }: { entry: PaymentEntry }) {
   const success = entry.success === true;
   return (
-    <li className="halvi-payment-row" data-success={success}>
+    <li
+      className={`halvi-payment-row ${success ? 'halvi-verdict-admitted' : 'halvi-verdict-refused'}`}
+      data-success={success}
+    >
       <IonIcon
         className="halvi-payment-row-icon"
         icon={success ? checkmarkCircle : closeCircle}
-        style={{ color: colourOf(success) }}
         aria-label={success ? 'Charged' : 'Not charged'}
       />
       <div className="halvi-payment-row-text">
-        <div className="halvi-payment-row-amount">{`Payment: $${entry.amount}`}</div>
+        <div className="halvi-payment-row-amount">
+          {success ? `Payment: ${CURRENCY_SIGN}${entry.amount}` : 'Not charged'}
+        </div>
         <div className="halvi-payment-row-detail">{`Customer: ${safeScanCodeLabel(entry.code)}`}</div>
         <div className="halvi-payment-row-detail">{entry.message ?? ''}</div>
       </div>

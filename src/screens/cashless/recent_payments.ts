@@ -2,6 +2,9 @@
 
 export const MAX_RECENT_PAYMENTS = 100;
 
+/** The sign shown before every amount, in the fields, the banner and the list alike. */
+export const CURRENCY_SIGN = '$';
+
 export interface PaymentEntry {
   /** The submitted ticket code, trimmed. */
   code: string;

@@ -124,6 +124,7 @@ export function LaserScannerScreen() {
                 verdict={view.verdict}
                 code={view.lastCode}
                 errorCode={view.errorCode}
+                repeats={view.repeats}
               />
             )
           )}

@@ -1,5 +1,6 @@
 // Checks a ticket whose code the staff member types, for when a QR cannot be scanned. The banner
-// names the code it speaks of: the code being checked, then its verdict.
+// names the code it speaks of: the code being checked, then its verdict. It appears under the
+// field and the button, so neither moves under the staff member's thumb when a result comes.
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useRead } from '../../app/registry_context';
@@ -83,18 +84,6 @@ export function ManualEntryScreen() {
             <h1 className="halvi-manual-heading">Type a ticket code</h1>
             <p className="halvi-secondary halvi-manual-hint">Use this when a QR cannot be scanned.</p>
           </div>
-          {banner &&
-            (banner.shown === null ? (
-              <ScanCheckingBanner code={banner.code} since={banner.since} />
-            ) : (
-              <ScanResultBanner
-                message={banner.shown.message}
-                goodToGo={banner.shown.goodToGo}
-                verdict={banner.shown.verdict}
-                code={banner.code}
-                errorCode={banner.shown.errorCode}
-              />
-            ))}
           <IonInput
             className="halvi-input"
             label="Enter Code"
@@ -115,10 +104,23 @@ export function ManualEntryScreen() {
             expand="block"
             className="halvi-check-button"
             disabled={busy}
+            aria-label={busy ? 'Checking' : 'Check ticket'}
             onClick={() => void _submit()}
           >
-            {busy ? <IonSpinner name="crescent" aria-label="Checking" /> : 'Check ticket'}
+            {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : 'Check ticket'}
           </IonButton>
+          {banner &&
+            (banner.shown === null ? (
+              <ScanCheckingBanner code={banner.code} since={banner.since} />
+            ) : (
+              <ScanResultBanner
+                message={banner.shown.message}
+                goodToGo={banner.shown.goodToGo}
+                verdict={banner.shown.verdict}
+                code={banner.code}
+                errorCode={banner.shown.errorCode}
+              />
+            ))}
           <RecentScans />
         </div>
       </IonContent>

@@ -1,7 +1,8 @@
 // The laser screen's work: codes from the wedge field wait in a queue and are checked one at a
 // time, in the order read. A repeat of the latest code within 2 seconds of that check's start is
-// dropped. A code being checked shows as such, never beside the previous verdict; each result
-// clears itself after 4 seconds unless a newer one replaced it.
+// not checked again, but it is answered: the shown verdict pulses and its sound plays again, so
+// staff see that the scanner was heard. A code being checked shows as such, never beside the
+// previous verdict; each result clears itself after 4 seconds unless a newer one replaced it.
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../../helpers/scanning/scan_verdict';
@@ -22,6 +23,8 @@ export interface LaserView {
   lastCode: string | null;
   /** When the check under way started, in milliseconds; null while none runs. */
   checkingSince: number | null;
+  /** How often the code of the shown verdict was read again within the window. */
+  repeats: number;
 }
 
 export interface LaserScreenHooks {
@@ -48,6 +51,7 @@ export class LaserScannerState {
     verdict: 'refused',
     lastCode: null,
     checkingSince: null,
+    repeats: 0,
   };
 
   constructor(private readonly hooks: LaserScreenHooks) {}
@@ -83,6 +87,7 @@ export class LaserScannerState {
       this.lastCodeTime !== null &&
       now.getTime() - this.lastCodeTime.getTime() < DUPLICATE_WINDOW_MS
     ) {
+      this.answerRepeat();
       return;
     }
     if (this.processing) {
@@ -133,8 +138,15 @@ export class LaserScannerState {
   private showMessage({ message, errorCode, goodToGo, verdict }: ShownResult): void {
     const time = platform().clock.now();
     this.messageTime = time;
-    this.update({ busy: false, checkingSince: null, message, errorCode, goodToGo, verdict });
+    this.update({ busy: false, checkingSince: null, message, errorCode, goodToGo, verdict, repeats: 0 });
     this._scheduleClearMessage(time);
+  }
+
+  /** The shown verdict answers a repeat of its code; with none shown there is nothing to repeat. */
+  private answerRepeat(): void {
+    if (this.view.busy || this.view.message === null) return;
+    void ScanFeedbackSound.play(this.view.goodToGo);
+    this.update({ repeats: this.view.repeats + 1 });
   }
 
   /** Keeps the newest codes: when the queue is full the oldest waiting one gives way. */

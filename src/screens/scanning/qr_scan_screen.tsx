@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { push } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { useRead } from '../../app/registry_context';
+import { route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
@@ -26,11 +27,13 @@ import { webCameraScanner } from '../../platform/web/camera_scanner';
 import { webLifecycle } from '../../platform/web/lifecycle';
 import { webUrlLauncher } from '../../platform/web/url_launcher';
 import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
+import { IonFooter } from '../../widgets/ionic_parts';
 import { ItemWidget } from '../../widgets/item_widget';
 import { ScanReadyCard } from '../../widgets/scan_ready_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { TorchToggle } from '../../widgets/torch_toggle';
 import { EVENT_DOMAIN_KEY } from '../login/sign_in_keys';
+import { CameraUnavailablePane } from './camera_unavailable_pane';
 import { orderLink } from './order_link';
 import { _isLoginQrPayload, orderItems } from './qr_scan_rules';
 import { errorText, shownResult } from './shown_result';
@@ -61,6 +64,9 @@ export function QrScanScreen() {
   const [scan, setScan] = useState<ScanState>(READY);
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
+  /** Raised by "Try again": the camera is asked for anew. */
+  const [cameraAttempt, setCameraAttempt] = useState(0);
+  const [cameraStarting, setCameraStarting] = useState(false);
   const [foreground, setForeground] = useState(webLifecycle.current() === 'resumed');
   // Read and written between waits, so kept outside React state.
   const scanned = useRef(false);
@@ -172,26 +178,32 @@ export function QrScanScreen() {
   }, []);
 
   // The camera runs while it waits for a code and the app is in the foreground.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each "Try again" asks for the camera anew
   useEffect(() => {
     const camera = scanner.current;
     const video = preview.current;
     if (scan.scanned || !foreground || !camera || !video) return;
+    setCameraStarting(true);
     camera.start(video).then(
       () => {
         if (mounted.current) {
+          setCameraStarting(false);
           setCameraUnavailable(false);
           setCameraOpen(true);
         }
       },
       () => {
-        if (mounted.current) setCameraUnavailable(true);
+        if (mounted.current) {
+          setCameraStarting(false);
+          setCameraUnavailable(true);
+        }
       },
     );
     return () => {
       camera.stop();
       setCameraOpen(false);
     };
-  }, [scan.scanned, foreground, mounted]);
+  }, [scan.scanned, foreground, mounted, cameraAttempt]);
 
   const { result, code, purchasedEventId } = scan;
   const cameraShown = result === null;
@@ -242,6 +254,9 @@ export function QrScanScreen() {
     );
   }
 
+  // A camera that cannot be used leaves the screen to saying so and to the ways on.
+  const blocked = cameraUnavailable && !scan.scanned;
+
   return (
     <>
       <ScreenAppBar
@@ -250,9 +265,9 @@ export function QrScanScreen() {
       />
       <IonContent scrollY={!cameraShown}>
         <div className={cameraShown ? 'halvi-qr-layout' : 'halvi-qr-layout halvi-qr-result'}>
-          <div className="halvi-qr-status">{statusPane()}</div>
+          {!blocked && <div className="halvi-qr-status">{statusPane()}</div>}
           {cameraShown && (
-            <div className="halvi-qr-camera">
+            <div className={blocked ? 'halvi-qr-camera halvi-qr-camera-blocked' : 'halvi-qr-camera'}>
               <video
                 ref={preview}
                 className="halvi-qr-preview"
@@ -260,13 +275,27 @@ export function QrScanScreen() {
                 playsInline
                 aria-label="Camera picture"
               />
-              {cameraUnavailable && <p className="halvi-qr-unavailable">{CAMERA_UNAVAILABLE}</p>}
               <div className="halvi-qr-frame" aria-hidden="true" />
               <TorchToggle scanner={scanner.current} cameraOpen={cameraOpen} />
             </div>
           )}
+          {blocked && (
+            <CameraUnavailablePane
+              message={CAMERA_UNAVAILABLE}
+              retrying={cameraStarting}
+              onRetry={() => setCameraAttempt((attempt) => attempt + 1)}
+              onManualEntry={() => void push(navigator, route('manualEntry'))}
+            />
+          )}
         </div>
       </IonContent>
+      {result !== null && (
+        <IonFooter className="halvi-qr-footer">
+          <IonButton expand="block" className="halvi-filled halvi-thumb-button" onClick={_resetForNextScan}>
+            Scan next
+          </IonButton>
+        </IonFooter>
+      )}
     </>
   );
 }

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
+import type { AudioPlayer } from '../../platform/audio';
+import { RecordingVibrator } from '../../platform/node/feedback_fakes';
+import { freshCore } from '../../testing/fresh_core';
+import type { LaserView } from './laser_scanner_state';
+
+/** Keeps the sounds it is asked to play. */
+class RecordingPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  async setLowLatencyMode() {}
+  async stop() {}
+  async play(asset: string) {
+    this.played.push(asset);
+  }
+}
+
+let player: RecordingPlayer;
+let vibrator: RecordingVibrator;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date('2026-06-01T18:00:00Z') });
+  player = new RecordingPlayer();
+  vibrator = new RecordingVibrator();
+  await freshCore({ audioPlayer: () => player, vibrator });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The laser screen's state over a check that answers `answer` (or fails with it). */
+async function laserState(answer: () => Promise<ScanResult>) {
+  const { LaserScannerState } = await import('./laser_scanner_state');
+  const { ScannedCodesModel } = await import('../../models/scanned_codes_model');
+  const history = new ScannedCodesModel();
+  const checkQrCode = vi.fn(answer);
+  let view: LaserView | null = null;
+  const state = new LaserScannerState({
+    checkQrCode,
+    history,
+    isShown: () => true,
+    show: (next) => {
+      view = next;
+    },
+    clearField: () => {},
+    focusField: () => {},
+  });
+  /** Reads the code, as the queue takes it up, and lets the feedback it starts finish. */
+  const read = async (code: string) => {
+    await state._processBarcode(code);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { read, checkQrCode, history, view: () => view as LaserView | null };
+}
+
+describe('a repeat of the latest code within 2 seconds of its check', () => {
+  it.each([
+    [
+      'an admission',
+      () => Promise.resolve<ScanResult>({ good_to_go: true, message: 'Welcome' }),
+      'sounds/scan_success.wav',
+      1,
+    ],
+    [
+      'a refusal',
+      () => Promise.resolve<ScanResult>({ good_to_go: false, message: 'Used', error_code: 'MSJ09' }),
+      'sounds/scan_error.wav',
+      1,
+    ],
+    ['a check that failed', () => Promise.reject(new Error('boom')), 'sounds/scan_error.wav', 0],
+  ])(
+    'after %s is not checked again, but answers with the shown verdict once more',
+    async (_case, answer, sound, entries) => {
+      const laser = await laserState(answer);
+      await laser.read('HALVI-0001');
+      const shown = laser.view();
+      expect(shown?.repeats).toBe(0);
+
+      vi.advanceTimersByTime(1_500);
+      await laser.read('HALVI-0001');
+      vi.advanceTimersByTime(400);
+      await laser.read('HALVI-0001');
+
+      expect(laser.checkQrCode).toHaveBeenCalledTimes(1);
+      expect(laser.view()).toEqual({ ...shown, repeats: 2 });
+      expect(player.played).toEqual([sound, sound, sound]);
+      expect(vibrator.patterns).toHaveLength(3);
+      expect(laser.history.scannedCodes).toHaveLength(entries);
+    },
+  );
+
+  it('from 2 seconds on is checked again, its verdict shown without a repeat', async () => {
+    const laser = await laserState(() => Promise.resolve({ good_to_go: true, message: 'Welcome' }));
+    await laser.read('HALVI-0001');
+    vi.advanceTimersByTime(1_000);
+    await laser.read('HALVI-0001');
+    expect(laser.view()?.repeats).toBe(1);
+
+    vi.advanceTimersByTime(1_000);
+    await laser.read('HALVI-0001');
+    expect(laser.checkQrCode).toHaveBeenCalledTimes(2);
+    expect(laser.view()?.repeats).toBe(0);
+    expect(laser.history.scannedCodes).toHaveLength(2);
+  });
+});
