@@ -210,10 +210,14 @@ test('the back action closes the badge dialog and leaves the desk as it was', as
   await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Ana García');
   await expect(page.locator('iframe[src^="blob:"]')).toHaveCount(0);
 
-  // A dialog closed by its own button leaves no extra back step: the next back leaves the desk.
+  // A dialog closed by its own button leaves no extra back step: the next back returns from the
+  // attendee's details to the list, and the one after leaves the desk.
   await page.getByRole('button', { name: 'Print badge' }).first().click();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect(desk.details).toBeHidden();
+  await expect(desk.search).toHaveValue('ana');
   await page.goBack();
   await expect(page.getByText('Event Registration', { exact: true })).toBeHidden();
 });
@@ -274,3 +278,45 @@ test('a browser without OffscreenCanvas draws the name on a canvas element', asy
   const arabic = await desk.downloadBadge('محمد');
   expect(expectNamePicture(arabic, 'ana.garcia@example.test').runs).toBe(1);
 });
+
+for (const [shareKind, label] of [
+  ['share', 'Share PDF'],
+  ['download', 'Download PDF'],
+] as const) {
+  test(`the dialog's actions stand on one row, each at least 48 px tall (${label})`, async ({
+    app,
+    page,
+  }) => {
+    if (shareKind === 'share') {
+      await page.addInitScript(() => {
+        navigator.canShare = () => true;
+      });
+    }
+    await app.signIn();
+    const desk = new DeskPage(app);
+    await desk.open();
+    await desk.select('ana', 'Ana García');
+    await page.getByRole('button', { name: 'Print badge' }).first().click();
+    const dialog = desk.nameDialog();
+    await expect(dialog.locator('ion-input input')).toBeFocused();
+    const body = await dialog.locator('.halvi-dialog-body').boundingBox();
+    const boxes = [];
+    for (const name of ['Cancel', label, 'Save']) {
+      const button = dialog.getByRole('button', { name, exact: true });
+      await expect(button).toBeVisible();
+      boxes.push(await button.boundingBox());
+    }
+    const [cancel, share, save] = boxes.map((box) => {
+      if (!box || !body) throw new Error('The dialog is not laid out');
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.x).toBeGreaterThanOrEqual(body.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(body.x + body.width);
+      return box;
+    });
+    expect(Math.abs(cancel.y - share.y)).toBeLessThan(1);
+    expect(Math.abs(share.y - save.y)).toBeLessThan(1);
+    expect(share.x).toBeGreaterThanOrEqual(cancel.x + cancel.width);
+    expect(save.x).toBeGreaterThanOrEqual(share.x + share.width);
+    await app.screenshot(`badge-dialog-${shareKind}`);
+  });
+}

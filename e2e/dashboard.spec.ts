@@ -65,6 +65,19 @@ for (const [role, name, access] of accounts) {
   });
 }
 
+test('the identity card names the event the server gave at sign-in, and the server under it', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const lines = page.getByRole('region', { name: 'Signed in' }).locator('.halvi-identity-text > span');
+  await expect(lines).toHaveText(['Sam Ortega', 'Halvi Demo Fest', '127.0.0.1']);
+  // Restored from the stored session, the record still names it.
+  await page.reload();
+  await app.expectDashboard();
+  await expect(lines).toHaveText(['Sam Ortega', 'Halvi Demo Fest', '127.0.0.1']);
+});
+
 test('the scan buttons open their screens over the dashboard, and back returns to it', async ({
   app,
   page,

@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { isApiCall } from './support/app_page';
 import { DeskPage } from './support/desk_page';
@@ -7,7 +8,7 @@ test('typing a name sends one search, 400 ms after the last key', async ({ app, 
   await app.signIn();
   const desk = new DeskPage(app);
   await desk.open();
-  await expect(desk.details).toHaveText('Select a user');
+  await expect(desk.users).toBeVisible();
   await app.screenshot('desk-empty');
 
   const searches: string[] = [];
@@ -58,6 +59,7 @@ test('selecting another user while the first one’s purchases are held up shows
   await expect(desk.details.locator('.halvi-desk-purchase')).toHaveCount(1);
   await expect(desk.purchase('Ana García')).toHaveCount(0);
   await expect(desk.details.locator('.halvi-desk-selected-name')).toHaveText('Bruno Díaz');
+  await desk.backToList();
   await expect(desk.user('Bruno Díaz')).toHaveAttribute('aria-pressed', 'true');
 });
 
@@ -72,8 +74,9 @@ test('embedded tickets start expanded; others load on request, and a failed load
   await desk.open();
   await desk.select('ana', 'Ana García');
   const ana = desk.purchase('Ana García');
+  // One date format on the desk: the purchase's as the check-in's.
   await expect(ana.locator('.halvi-desk-purchase-subtitle')).toHaveText(
-    /^Purchased: \d{4}-\d{2}-\d{2} \d{2}:\d{2} \| ID: \d+$/,
+    /^Purchased: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2} \| ID: \d+$/,
   );
   await expect(ana.getByRole('button', { name: 'Load tickets' })).toHaveCount(0);
   await expect(desk.ticket('HALVI-0001')).toContainText('General Admission');
@@ -137,7 +140,8 @@ test('pressing "Check In" twice runs one check, and the row then shows the admis
     /^Checked In: [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}$/,
   );
   await expect(row.getByRole('button', { name: 'Check In' })).toHaveCount(0);
-  await expect(row.locator('.halvi-desk-ticket-by')).toHaveText(/^By: \d+$/);
+  // Checked in by the staff member signed in here: named, not numbered.
+  await expect(row.locator('.halvi-desk-ticket-by')).toHaveText('By: Sam Ortega');
   expect(checks).toHaveLength(1);
   expect(JSON.parse(checks[0]).code).toBe('HALVI-0012');
   expect(server.data.ticketUses('HALVI-0012')).toHaveLength(1);
@@ -171,32 +175,129 @@ test('a ticket checked in offline shows its message, and the notice of the faile
   await expect(result).toHaveCount(0);
 });
 
-for (const [label, viewport, wide] of [
-  ['narrow', { width: 360, height: 740 }, false],
-  ['wide', { width: 1024, height: 768 }, true],
+test('the wide layout puts the panes side by side, 1 : 2', async ({ app, page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await expect(desk.details).toHaveText('Select a user');
+  await desk.select('ana', 'Ana García');
+  await expect(desk.ticket('HALVI-0001')).toBeVisible();
+  await expect(desk.search).toBeVisible();
+  const users = await desk.users.boundingBox();
+  const details = await desk.details.boundingBox();
+  if (!users || !details) throw new Error('The panes are not shown');
+  expect(details.x).toBeGreaterThan(users.x + users.width - 1);
+  expect(Math.abs(users.y - details.y)).toBeLessThan(1);
+  expect(details.width / users.width).toBeCloseTo(2, 1);
+  await app.screenshot('desk-wide');
+});
+
+test('on a phone the list gives way to the details, and back returns to the list with its search', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await desk.find('ana', 'Ana García');
+  // The list alone, down to the bottom of the screen.
+  await expect(desk.details).toBeHidden();
+  const list = await desk.users.boundingBox();
+  expect((list?.y ?? 0) + (list?.height ?? 0)).toBeCloseTo(740, 0);
+  await app.screenshot('desk-narrow');
+
+  const name = desk.details.locator('.halvi-desk-selected-name');
+  const openAna = async () => {
+    await desk.user('Ana García').click();
+    await expect(name).toBeFocused();
+    await expect(desk.search).toBeHidden();
+    await expect(desk.users).toBeHidden();
+  };
+  const expectList = async () => {
+    await expect(desk.details).toBeHidden();
+    await expect(desk.search).toHaveValue('ana');
+    await expect(desk.user('Mariana Hernández')).toBeVisible();
+    await expect(desk.user('Ana García')).toHaveAttribute('aria-pressed', 'true');
+    await expect(desk.user('Ana García')).toBeFocused();
+  };
+  await openAna();
+  await expect(desk.ticket('HALVI-0001')).toBeVisible();
+  const details = await desk.details.boundingBox();
+  expect(details?.width).toBeCloseTo(360, 0);
+  await app.screenshot('desk-narrow-details');
+
+  // The app bar's back, then the Android back action, each return to the list, not the dashboard.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectList();
+  await openAna();
+  await page.goBack();
+  await expectList();
+  await expect(page.getByText('Event Registration', { exact: true })).toBeVisible();
+  // From the list, back leaves the desk for the drawer it was opened from.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-menu.halvi-drawer').getByText('Event operations')).toBeVisible();
+  await expect(page.getByText('Event Registration', { exact: true })).toHaveCount(0);
+});
+
+test('a search that finds no one says so, until a search finds someone or the field is cleared', async ({
+  app,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  const noMatch = desk.users.getByText('No attendee matches', { exact: true });
+  await expect(noMatch).toHaveCount(0);
+  await desk.search.fill('zzzz');
+  await expect(noMatch).toBeVisible();
+  await app.screenshot('desk-no-match');
+  await desk.find('ana', 'Ana García');
+  await expect(noMatch).toHaveCount(0);
+  await desk.search.fill('qqqq');
+  await expect(noMatch).toBeVisible();
+  await desk.search.fill('');
+  await expect(noMatch).toHaveCount(0);
+});
+
+for (const [label, viewport] of [
+  ['phone', { width: 360, height: 740 }],
+  ['wide', { width: 1024, height: 768 }],
 ] as const) {
-  test(`the ${label} layout ${wide ? 'puts the panes side by side, 1 : 2' : 'stacks the panes, users 250 high'}`, async ({
+  test(`a long e-mail wraps in the list and the details instead of being cut (${label})`, async ({
     app,
     page,
   }) => {
+    const email = 'ana.maria.garcia.hernandez.de.la.fuente@festival-guests.example.test';
     await page.setViewportSize(viewport);
+    await page.route('**/api/search-users?*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data[0].email = email;
+      await route.fulfill({ response, json: body });
+    });
     await app.signIn();
     const desk = new DeskPage(app);
     await desk.open();
-    await desk.select('ana', 'Ana García');
-    await expect(desk.ticket('HALVI-0001')).toBeVisible();
-    const users = await desk.users.boundingBox();
-    const details = await desk.details.boundingBox();
-    if (!users || !details) throw new Error('The panes are not shown');
-    if (wide) {
-      expect(details.x).toBeGreaterThan(users.x + users.width - 1);
-      expect(Math.abs(users.y - details.y)).toBeLessThan(1);
-      expect(details.width / users.width).toBeCloseTo(2, 1);
-    } else {
-      expect(users.height).toBeCloseTo(250, 0);
-      expect(details.y).toBeGreaterThanOrEqual(users.y + users.height);
-      expect(users.width).toBeCloseTo(details.width, 0);
-    }
-    await app.screenshot(`desk-${label}`);
+    await desk.find('ana', 'Ana García');
+    // The text, whether any of it is cut off, and on how many lines it stands.
+    const shownWhole = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const tops = [...range.getClientRects()].map((line) => Math.round(line.top));
+        return {
+          text: element.textContent,
+          cut: element.scrollWidth > element.clientWidth,
+          lines: new Set(tops).size,
+        };
+      });
+    const inList = await shownWhole(desk.user('Ana García').locator('.halvi-desk-user-email'));
+    expect(inList).toMatchObject({ text: email, cut: false });
+    expect(inList.lines).toBeGreaterThan(1);
+    await desk.user('Ana García').click();
+    const inDetails = await shownWhole(desk.details.locator('.halvi-desk-selected-email'));
+    expect(inDetails).toMatchObject({ text: email, cut: false });
+    expect(inDetails.lines).toBeGreaterThan(1);
+    await app.screenshot(`desk-long-email-${label}`);
   });
 }

@@ -49,7 +49,8 @@ test('after the first sign-in on a new profile, every screen works with the serv
   await server.close();
   const badge = await desk.downloadBadge('Ana García');
   expect(pdfWords(badge).map((word) => word.text)).toEqual(expect.arrayContaining(['ANA', 'GARCÍA']));
-  // Back on the drawer the desk was opened from.
+  // Back at the list, then on the drawer the desk was opened from.
+  await desk.backToList();
   await page.getByRole('button', { name: 'Back' }).click();
   const drawer = page.locator('ion-menu.halvi-drawer');
   await expect(drawer.getByText('Event operations')).toBeVisible();

@@ -38,6 +38,42 @@ function profileUpdates(page: Page): Request[] {
 
 const updateButton = (page: Page) => page.locator('ion-button').filter({ hasText: 'Update Profile' });
 
+interface FieldLook {
+  label: string;
+  /** The label stands in the field's top border, clear of the value under it. */
+  inBorder: boolean;
+  /** Where the label sits against the field's top, and the colours and sizes of the field. */
+  look: string;
+}
+
+/** How each field of the screen on top is drawn. */
+function fieldLooks(app: AppPage): Promise<FieldLook[]> {
+  return app.screen.locator('ion-input, ion-textarea').evaluateAll((hosts) =>
+    hosts.map((host) => {
+      const label = host.querySelector('.label-text') as HTMLElement;
+      const wrapper = host.querySelector('.input-wrapper, .textarea-wrapper') as HTMLElement;
+      const border = host.querySelector('.input-outline-end, .textarea-outline-end') as HTMLElement;
+      const labelBox = label.getBoundingClientRect();
+      const top = host.getBoundingClientRect().top;
+      const labelStyle = getComputedStyle(label);
+      const borderStyle = getComputedStyle(border);
+      return {
+        label: label.textContent ?? '',
+        inBorder: labelBox.top < top && labelBox.bottom > top,
+        look: JSON.stringify([
+          Math.round(labelBox.top - top),
+          labelStyle.color,
+          labelBox.height.toFixed(1),
+          borderStyle.borderTopColor,
+          borderStyle.borderTopWidth,
+          borderStyle.borderTopRightRadius,
+          getComputedStyle(wrapper).backgroundColor,
+        ]),
+      };
+    }),
+  );
+}
+
 test('the profile shows the account read-only, the partner only when there is one', async ({ app, page }) => {
   await openProfile(app);
   await expect(field(app, 'gate@halvi-demo.test')).toHaveValue('Sam Ortega');
@@ -56,6 +92,54 @@ test('the profile shows the account read-only, the partner only when there is on
   await openProfile(app, 'partner');
   await expect(page.getByText('Member', { exact: true })).toBeVisible();
   await expect(page.getByText('Tacos El Sol', { exact: true })).toBeVisible();
+});
+
+test('every field of the profile and its editor is drawn alike, its label clear of its value', async ({
+  app,
+}) => {
+  await openProfile(app);
+  const profile = await fieldLooks(app);
+  expect(profile.map((field) => field.label)).toEqual(['gate@halvi-demo.test', 'Phone', 'Address']);
+  await openEditor(app);
+  // A label floats into the border once its field holds something.
+  await field(app, 'Password').fill('a new password');
+  // Compared unfocused: a focused field is marked in the accent colour.
+  await field(app, 'Password').blur();
+  await expect
+    .poll(async () => (await fieldLooks(app)).every((shown) => shown.inBorder), {
+      message: 'labels in place',
+    })
+    .toBe(true);
+  const editor = await fieldLooks(app);
+  expect(editor.map((field) => field.label)).toEqual(['Name', 'Email', 'Password', 'Phone', 'Address']);
+  for (const shown of [...profile, ...editor]) expect(shown, shown.label).toMatchObject({ inBorder: true });
+  const looks = [...profile, ...editor].map((shown) => shown.look);
+  expect(looks).toEqual(looks.map(() => profile[0].look));
+});
+
+test('a refusal the server explains shows its reason under the notice; other failures the notice alone', async ({
+  app,
+  page,
+  server,
+}) => {
+  await openProfile(app);
+  await openEditor(app);
+  await field(app, 'Password').fill('short');
+  await updateButton(page).click();
+  const notice = app.notice('Unable to update profile. Please try again.');
+  const message = notice.locator('.toast-message');
+  await expect(message).toHaveText(
+    'Unable to update profile. Please try again.\nThe password needs 8 to 200 characters.',
+    { useInnerText: true },
+  );
+  await app.screenshot('edit-profile-reason');
+  await expect(notice).toBeHidden();
+
+  await field(app, 'Password').fill('');
+  await server.setFaults({ refuseConnections: true });
+  await updateButton(page).click();
+  await expect(message).toHaveText('Unable to update profile. Please try again.', { useInnerText: true });
+  await expect(field(app, 'Name')).toHaveValue('Sam Ortega');
 });
 
 test('required fields are asked for in order and nothing is sent until all are filled', async ({

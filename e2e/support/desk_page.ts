@@ -45,8 +45,15 @@ export class DeskPage {
     return this.details.locator('.halvi-desk-ticket').filter({ hasText: code });
   }
 
-  /** Types the text and waits for the search that follows it. */
+  /** On a phone, from the details' own view back to the list, as the app bar's back does it. */
+  async backToList(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    await expect(this.search).toBeVisible();
+  }
+
+  /** Types the text and waits for the search that follows it; on a phone, back at the list first. */
   async find(text: string, expectName: string): Promise<void> {
+    if (!(await this.search.isVisible())) await this.backToList();
     await this.search.fill(text);
     await expect(this.user(expectName)).toBeVisible();
   }

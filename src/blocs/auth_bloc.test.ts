@@ -366,4 +366,35 @@ describe('updateProfile', () => {
     expect(stored()).toEqual(before);
     expect(notified).toBe(0);
   });
+
+  it.each<[string, PeerAnswer, string | null]>([
+    [
+      'a 422 with a message',
+      { status: 422, body: { status: 0, message: ' Enter a valid e-mail address. ' } },
+      'Enter a valid e-mail address.',
+    ],
+    ['a 422 with a blank message', { status: 422, body: { status: 0, message: '  ' } }, null],
+    ['a 422 without a message', { status: 422, body: { status: 0 } }, null],
+    [
+      'a 409 with a message',
+      { status: 409, body: { status: 0, message: 'This e-mail address is already in use.' } },
+      null,
+    ],
+    ['a 500 with a message', { status: 500, body: { status: 0, message: 'Internal error' } }, null],
+    ['a status 0 answered with 200', { body: { status: 0, message: 'Not now' } }, null],
+  ])('gives as the reason of the refusal on %s: %j', async (_case, answer, reason) => {
+    peer.setHandler(() => answer);
+    const failure = await session()
+      .updateProfile(VALUES, '')
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'ProfileUpdateError', reason });
+  });
+
+  it('gives no reason when the server cannot be reached', async () => {
+    await core.ApiHelper.configureBaseUrl(await refusedUrl());
+    const failure = await session()
+      .updateProfile(VALUES, '')
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'ProfileUpdateError', reason: null });
+  });
 });

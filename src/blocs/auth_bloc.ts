@@ -32,6 +32,28 @@ export class ServerUnreachableError extends Error {
   }
 }
 
+/**
+ * A profile update that did not go through. `reason` is the server's own word on the values it
+ * refused (an answer 422 with a message), for the staff member to put right; otherwise null.
+ */
+export class ProfileUpdateError extends Error {
+  constructor(
+    message: string,
+    readonly reason: string | null,
+  ) {
+    super(message);
+    this.name = 'ProfileUpdateError';
+  }
+}
+
+const UNPROCESSABLE = 422;
+
+function refusalReason(response: ApiResponse): string | null {
+  if (response.code !== UNPROCESSABLE || !isJsonObject(response.data)) return null;
+  const message = response.data.message;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+}
+
 /** The server's message of a refusal, or the fallback when it sent none. */
 function failureMessage(response: ApiResponse, fallback: string): string {
   const message = response.message;
@@ -129,7 +151,9 @@ export class AuthBloc extends ChangeNotifier {
     if (password !== '') body.password = password;
     const user = this.currentUser;
     const response = await ApiHelper.doPutRequest(`users/${user.id}`, body);
-    if (response.status === 0) throw new Error(failureMessage(response, PROFILE_UPDATE_FAILED));
+    if (response.status === 0) {
+      throw new ProfileUpdateError(failureMessage(response, PROFILE_UPDATE_FAILED), refusalReason(response));
+    }
     // A session that ended while the request ran keeps nothing of it.
     if (this.currentUser !== user) return;
     // Changed in place: an edit of one's own profile is not a change of session.

@@ -6,13 +6,20 @@ import { pop } from '../app/navigate_helper';
 import { useNavigator } from '../app/navigator_context';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_parts';
 
-export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+interface ScreenAppBarProps {
+  title: string;
+  actions?: ReactNode;
+  /** What the back button does instead of closing the screen (a view of the screen going back). */
+  onBack?: () => void;
+}
+
+export function ScreenAppBar({ title, actions, onBack }: ScreenAppBarProps) {
   const navigator = useNavigator();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => void pop(navigator)}>
+          <IonButton aria-label="Back" onClick={onBack ?? (() => void pop(navigator))}>
             <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -15,11 +15,14 @@ export interface UserRow {
   role: string;
   metadata: string;
   message_to_user: string;
+  /** The name of the event the account works (its `current_team_id`), when there is one. */
+  event_name: string | null;
 }
 
 const SELECT_USER = `SELECT u.id, u.email, u.name, u.phone, u.address, u.password_hash, u.partner_id,
-  p.name AS partner_name, u.current_team_id, u.can_do_checkin, u.role, u.metadata, u.message_to_user
-  FROM users u LEFT JOIN partners p ON p.id = u.partner_id`;
+  p.name AS partner_name, u.current_team_id, u.can_do_checkin, u.role, u.metadata, u.message_to_user,
+  e.name AS event_name
+  FROM users u LEFT JOIN partners p ON p.id = u.partner_id LEFT JOIN events e ON e.id = u.current_team_id`;
 
 export function userById(db: Database, id: number): UserRow | undefined {
   return db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
@@ -65,6 +68,12 @@ export function isPartner(user: UserRow): boolean {
   return user.partner_id !== null;
 }
 
+/** The account's own metadata, with the name of its event for the handheld to show. */
+function answeredMetadata(user: UserRow): Record<string, unknown> {
+  const own = metadata(user);
+  return user.event_name === null ? own : { ...own, event_name: user.event_name };
+}
+
 /** The sign-in answer: the account's keys at top level with a fresh bearer token. */
 export function userModel(user: UserRow, token: string) {
   return {
@@ -80,6 +89,6 @@ export function userModel(user: UserRow, token: string) {
     partner_id: user.partner_id,
     can_do_checkin: user.can_do_checkin === 1,
     role: roles(user),
-    metadata: metadata(user),
+    metadata: answeredMetadata(user),
   };
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_CREDENTIALS, DEMO_PARTNER } from '../demo_data';
+import { DEFAULT_DEMO_CREDENTIALS, DEMO_EVENT, DEMO_PARTNER } from '../demo_data';
 import { apiAs, request, signIn, startTestServer, tempDir, testClock } from '../test_support';
 
 const USER_MODEL_KEYS = [
@@ -44,6 +44,22 @@ describe('POST login/', () => {
       body: { email: staff.email, password: staff.password },
     });
     expect(again.body.token).not.toBe(answer.body.token);
+  });
+
+  it('names the account’s event in its metadata, beside what the account keeps there', async () => {
+    const server = await startTestServer();
+    const { email, password } = staff;
+    const signInMetadata = async () =>
+      (await request(`${server.apiUrl}login/`, { body: { email, password } })).body.metadata;
+    expect(await signInMetadata()).toEqual({ event_name: DEMO_EVENT.name });
+
+    server.data.db
+      .prepare('UPDATE users SET metadata = ? WHERE email = ?')
+      .run('{"can_do_checkin":true}', email);
+    expect(await signInMetadata()).toEqual({ can_do_checkin: true, event_name: DEMO_EVENT.name });
+
+    server.data.db.prepare('UPDATE users SET current_team_id = NULL WHERE email = ?').run(email);
+    expect(await signInMetadata()).toEqual({ can_do_checkin: true });
   });
 
   it('answers a partner account with its partner id and name', async () => {

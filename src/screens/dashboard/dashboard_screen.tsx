@@ -26,7 +26,9 @@ import { askToKeepStorage } from '../../platform/web/storage_persistence';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
 import { _DashboardDrawer } from './dashboard_drawer';
+import { displayName, eventName } from './dashboard_identity';
 import { _NoAccessPanel, _OfflineStatusPanel, _PermissionPill, _PrimaryScanButton } from './dashboard_panels';
+import { StatusArea } from './dashboard_status_area';
 import { OfflineDetailsHost } from './offline_details_panel';
 import { offlineStatusView } from './offline_status_view';
 import { OfflineSupportRequests } from './offline_support_requests';
@@ -49,12 +51,6 @@ const UNREACHABLE =
   'The event server cannot be reached. The admissions stay on this device and are sent once it answers.';
 const NOT_TAKEN =
   'The event server did not take the admissions now. They stay on this device and are sent again later.';
-
-function displayName(name: string | null, email: string | null): string {
-  if (name !== null && name.trim() !== '') return name;
-  if (email !== null && email.trim() !== '') return email;
-  return 'Event staff';
-}
 
 /** Only the panel observes the coordinator, so a status change rebuilds nothing else. */
 function OfflineStatusHost() {
@@ -169,6 +165,7 @@ export function DashboardScreen() {
 
   const user = signedOutUser ?? session.currentUser;
   const canManage = _canManage({ currentUser: user });
+  const event = eventName(user);
 
   return (
     <>
@@ -204,15 +201,21 @@ export function DashboardScreen() {
                 <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
               </span>
               <span className="halvi-identity-text">
-                <span className="halvi-identity-name">{displayName(user.name, user.email)}</span>
+                <span className="halvi-identity-name">{displayName(user)}</span>
+                {event !== null && <span className="halvi-identity-event">{event}</span>}
                 <span className="halvi-identity-domain halvi-secondary">
                   {eventDomain || 'Ready for check-in'}
                 </span>
               </span>
               <_PermissionPill canManage={canManage} />
             </section>
-            <OfflineStatusHost />
-            <OfflineDetailsHost onSendNow={() => void _sendNow()} storageMayBeCleared={storageMayBeCleared} />
+            <StatusArea aboveTiles={canManage}>
+              <OfflineStatusHost />
+              <OfflineDetailsHost
+                onSendNow={() => void _sendNow()}
+                storageMayBeCleared={storageMayBeCleared}
+              />
+            </StatusArea>
             {canManage ? (
               <>
                 <h2 className="halvi-section-heading">Scan Tickets</h2>

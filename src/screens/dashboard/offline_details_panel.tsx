@@ -1,6 +1,6 @@
-// Under the offline panel: the state of the queue with the way to send it now, the offline
-// validity, the live progress of sending and downloading, the clock and storage warnings, and the
-// way to the admissions that need review.
+// Under the offline panel: the live progress of sending and downloading, the clock warning, the
+// state of the queue with the way to send it now, the way to the admissions that need review, a
+// failed ticket download, the storage warning and the offline validity.
 
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, chevronForwardOutline, warningOutline } from 'ionicons/icons';
@@ -30,6 +30,7 @@ interface DetailsActions {
   sending: boolean;
 }
 
+/** What asks for action first: the status area may be too small for all of it at once. */
 function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDetailsView } & DetailsActions) {
   const queue = joined(view.queue, view.lastReport);
   const validity = joined(view.validity, view.manifestAge);
@@ -38,6 +39,12 @@ function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDet
       {view.activity !== null && (
         <p className="halvi-offline-activity" aria-live="polite">
           {view.activity}
+        </p>
+      )}
+      {view.clockWarning !== null && (
+        <p className="halvi-clock-warning" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>{view.clockWarning}</span>
         </p>
       )}
       {(queue !== null || view.sendNow) && (
@@ -51,26 +58,20 @@ function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDet
           )}
         </div>
       )}
-      {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
-      {view.refreshFailure !== null && <p className="halvi-offline-refresh-failure">{view.refreshFailure}</p>}
-      {view.clockWarning !== null && (
-        <p className="halvi-clock-warning" role="alert">
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          <span>{view.clockWarning}</span>
-        </p>
-      )}
-      {view.storageWarning !== null && (
-        <p className="halvi-storage-warning">
-          <IonIcon icon={warningOutline} aria-hidden="true" />
-          <span>{view.storageWarning}</span>
-        </p>
-      )}
       {view.reviewCount > 0 && (
         <button type="button" className="halvi-review-button" onClick={onReview}>
           <span>{`Needs review (${view.reviewCount})`}</span>
           <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
         </button>
       )}
+      {view.refreshFailure !== null && <p className="halvi-offline-refresh-failure">{view.refreshFailure}</p>}
+      {view.storageWarning !== null && (
+        <p className="halvi-storage-warning">
+          <IonIcon icon={warningOutline} aria-hidden="true" />
+          <span>{view.storageWarning}</span>
+        </p>
+      )}
+      {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
     </section>
   );
 }

@@ -56,14 +56,15 @@ export function BadgeNameDialog({ isOpen, initialName, shareKind, onClose }: Bad
           value={initialName}
           enterkeyhint="done"
         />
+        {/* One row of full-size targets, the one that prints last, under the thumb. */}
         <div className="halvi-dialog-actions">
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')}>
             Cancel
           </IonButton>
-          <IonButton fill="clear" onClick={() => close('share')}>
+          <IonButton className="halvi-outlined" fill="outline" onClick={() => close('share')}>
             {shareKind === 'share' ? 'Share PDF' : 'Download PDF'}
           </IonButton>
-          <IonButton fill="clear" type="submit">
+          <IonButton className="halvi-filled" type="submit">
             Save
           </IonButton>
         </div>

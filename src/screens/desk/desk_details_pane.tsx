@@ -1,7 +1,9 @@
 // The selected user: name, e-mail and "Print badge", then the user's purchases.
 import { IonButton, IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
+import type { Ref } from 'react';
 import type { PurchasedEventModel } from '../../models/purchased_event_model';
+import type { UserModel } from '../../models/user_model';
 import { platform } from '../../platform/platform';
 import { PurchaseCard } from './desk_purchase_card';
 import { asText, cardTickets, type DeskRecord } from './desk_records';
@@ -11,8 +13,11 @@ interface DetailsPaneProps {
   purchases: PurchasedEventModel[];
   loadedTickets: ReadonlyMap<string, DeskRecord[]>;
   expanded: ReadonlyMap<string, boolean>;
+  /** Beside the users (the wide layout), or a view of its own. */
   wide: boolean;
-  width: number;
+  signedIn: UserModel;
+  /** The user's name, where the focus goes when the details open as their own view. */
+  nameRef: Ref<HTMLHeadingElement>;
   onToggle(key: string, open: boolean): void;
   onLoadTickets(purchaseId: unknown): void;
   onCheckIn(ticket: DeskRecord): void;
@@ -20,7 +25,7 @@ interface DetailsPaneProps {
 }
 
 export function DetailsPane(props: DetailsPaneProps) {
-  const { user, purchases, loadedTickets, expanded, wide, width } = props;
+  const { user, purchases, loadedTickets, expanded, wide } = props;
   if (user === null) {
     return (
       <section className="halvi-desk-details is-empty" aria-label="Details">
@@ -32,13 +37,15 @@ export function DetailsPane(props: DetailsPaneProps) {
   return (
     <section className="halvi-desk-details" aria-label="Details">
       <div className="halvi-desk-user-header">
-        <span
+        <h2
+          ref={props.nameRef}
           className="halvi-desk-selected-name"
-          style={{ maxWidth: wide ? 360 : Math.max(width - 160, 0) }}
+          tabIndex={-1}
+          style={wide ? { maxWidth: 360 } : undefined}
         >
           {asText(user.name)}
-        </span>
-        <span className="halvi-desk-selected-email" style={{ width: wide ? 240 : width / 2 }}>
+        </h2>
+        <span className="halvi-desk-selected-email" style={wide ? { width: 240 } : undefined}>
           {asText(user.email)}
         </span>
         <IonButton className="halvi-outlined" onClick={props.onPrintBadge}>
@@ -63,6 +70,7 @@ export function DetailsPane(props: DetailsPaneProps) {
                 tickets={tickets}
                 expanded={open}
                 now={now}
+                signedIn={props.signedIn}
                 onToggle={() => props.onToggle(key, !open)}
                 onLoadTickets={() => props.onLoadTickets(purchase.id)}
                 onCheckIn={props.onCheckIn}

@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, ticketOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import type { PurchasedEventModel } from '../../models/purchased_event_model';
+import type { UserModel } from '../../models/user_model';
 import type { DeskRecord } from './desk_records';
 import { purchaseSubtitle, purchaseTitle } from './desk_records';
 import { TicketRow } from './desk_ticket_row';
@@ -13,6 +14,7 @@ interface PurchaseCardProps {
   tickets: DeskRecord[] | null;
   expanded: boolean;
   now: Date;
+  signedIn: UserModel;
   onToggle(): void;
   onLoadTickets(): void;
   onCheckIn(ticket: DeskRecord): void;
@@ -23,6 +25,7 @@ export function PurchaseCard({
   tickets,
   expanded,
   now,
+  signedIn,
   onToggle,
   onLoadTickets,
   onCheckIn,
@@ -54,7 +57,7 @@ export function PurchaseCard({
             <ul className="halvi-desk-tickets">
               {tickets.map((ticket, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own beyond their place
-                <TicketRow key={index} ticket={ticket} onCheckIn={onCheckIn} />
+                <TicketRow key={index} ticket={ticket} signedIn={signedIn} onCheckIn={onCheckIn} />
               ))}
             </ul>
           )}

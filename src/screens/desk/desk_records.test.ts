@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PurchasedEventModel } from '../../models/purchased_event_model';
+import { UserModel } from '../../models/user_model';
 import {
   _formatDateTime,
   cardTickets,
+  checkedInBy,
   isCheckedIn,
   listFrom,
   purchaseSubtitle,
@@ -26,11 +28,11 @@ describe('desk records', () => {
   });
 
   it.each([
-    [{ id: 7, created_at: '2026-06-12T18:30:00Z' }, 'Purchased: 2026-06-12 18:30 | ID: 7'],
-    [{ id: 7, created_at: '2026-06-12T12:30:00-06:00' }, 'Purchased: 2026-06-12 18:30 | ID: 7'],
-    [{ id: 7, created_at: '2026-06-12 08:15:00' }, 'Purchased: 2026-06-12 08:15 | ID: 7'],
-    [{ id: 7, created_at: 'last week' }, 'Purchased: 2026-06-12 09:05 | ID: 7'],
-    [{ created_at: '2026-06-12T18:30:00Z' }, 'Purchased: 2026-06-12 18:30 | ID: N/A'],
+    [{ id: 7, created_at: '2026-06-12T18:30:00Z' }, 'Purchased: Jun 12, 2026 18:30 | ID: 7'],
+    [{ id: 7, created_at: '2026-06-12T12:30:00-06:00' }, 'Purchased: Jun 12, 2026 18:30 | ID: 7'],
+    [{ id: 7, created_at: '2026-06-12 08:15:00' }, 'Purchased: Jun 12, 2026 08:15 | ID: 7'],
+    [{ id: 7, created_at: 'last week' }, 'Purchased: Jun 12, 2026 09:05 | ID: 7'],
+    [{ created_at: '2026-06-12T18:30:00Z' }, 'Purchased: Jun 12, 2026 18:30 | ID: N/A'],
     [{ id: 7, created_at: '' }, 'ID: 7'],
     [{}, 'ID: N/A'],
   ])('subtitles %j as %j', (json, expected) => {
@@ -74,5 +76,17 @@ describe('desk records', () => {
     [42, '42'],
   ])('formats the check-in time %j as %j', (value, expected) => {
     expect(_formatDateTime(value)).toBe(expected);
+  });
+
+  const signedIn = UserModel.fromJson({ id: 5, token: 't', name: 'Sam Ortega' });
+
+  it.each([
+    ['the signed-in staff member by name', { checked_in_by: 5 }, signedIn, 'Sam Ortega'],
+    ['another staff member by the id', { checked_in_by: 9 }, signedIn, '9'],
+    ['the id of a staff member without name', { checked_in_by: 5 }, UserModel.fromJson({ id: 5 }), '5'],
+    ['a name the record carries as is', { checked_in_by: 'Gate 2' }, signedIn, 'Gate 2'],
+    ['the id as text, not the signed-in name', { checked_in_by: '5' }, signedIn, '5'],
+  ])('names %s', (_case, ticket, user, expected) => {
+    expect(checkedInBy(ticket, user)).toBe(expected);
   });
 });

@@ -5,7 +5,11 @@ import type { ApiResponse } from '../../helpers/api/api_response';
 import { isJsonObject } from '../../helpers/api/api_response';
 import { formatIsoPattern, parseIsoDateTime } from '../../models/iso_date_time';
 import type { PurchasedEventModel } from '../../models/purchased_event_model';
+import type { UserModel } from '../../models/user_model';
 import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
+
+/** One form for every date the desk shows, purchases and check-ins alike. */
+const DATE_PATTERN = 'MMM d, yyyy HH:mm';
 
 /** A string-keyed copy of one user or ticket of an answer. */
 export type DeskRecord = Record<string, unknown>;
@@ -53,7 +57,7 @@ export function purchaseSubtitle(purchase: PurchasedEventModel, now: Date): stri
   const created = purchase.created_at ?? '';
   if (created === '') return `ID: ${id}`;
   const parsed = parseIsoDateTime(created);
-  const date = parsed ? formatIsoPattern(parsed, 'y-MM-dd HH:mm') : format(now, 'y-MM-dd HH:mm');
+  const date = parsed ? formatIsoPattern(parsed, DATE_PATTERN) : format(now, DATE_PATTERN);
   return `Purchased: ${date} | ID: ${id}`;
 }
 
@@ -79,5 +83,13 @@ export function checkInCode(ticket: DeskRecord): string {
 export function _formatDateTime(value: unknown): string {
   const text = asText(value);
   const parsed = parseIsoDateTime(text);
-  return parsed ? formatIsoPattern(parsed, 'MMM d, yyyy HH:mm') : text;
+  return parsed ? formatIsoPattern(parsed, DATE_PATTERN) : text;
+}
+
+/** Who checked the ticket in: the signed-in staff member by name, anyone else as the record has it. */
+export function checkedInBy(ticket: DeskRecord, signedIn: UserModel): string {
+  const by = ticket.checked_in_by;
+  const name = signedIn.name?.trim() ?? '';
+  if (signedIn.id !== null && by === signedIn.id && name !== '') return name;
+  return asText(by);
 }

@@ -1,9 +1,10 @@
 // One ticket of a purchase card: its code, name and check-in state, and the "Check In" button.
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, qrCodeOutline } from 'ionicons/icons';
+import type { UserModel } from '../../models/user_model';
 import {
   _formatDateTime,
-  asText,
+  checkedInBy,
   type DeskRecord,
   isCheckedIn,
   ticketName,
@@ -12,10 +13,12 @@ import {
 
 interface TicketRowProps {
   ticket: DeskRecord;
+  /** Whose check-ins are named rather than numbered. */
+  signedIn: UserModel;
   onCheckIn(ticket: DeskRecord): void;
 }
 
-export function TicketRow({ ticket, onCheckIn }: TicketRowProps) {
+export function TicketRow({ ticket, signedIn, onCheckIn }: TicketRowProps) {
   const checkedIn = isCheckedIn(ticket);
   const name = ticketName(ticket);
   const hasDate = ticket.checked_in_date !== undefined && ticket.checked_in_date !== null;
@@ -34,7 +37,7 @@ export function TicketRow({ ticket, onCheckIn }: TicketRowProps) {
           <span className="halvi-desk-ticket-date">{`Checked In: ${_formatDateTime(ticket.checked_in_date)}`}</span>
         )}
         {checkedIn && hasBy && (
-          <span className="halvi-desk-ticket-by">{`By: ${asText(ticket.checked_in_by)}`}</span>
+          <span className="halvi-desk-ticket-by">{`By: ${checkedInBy(ticket, signedIn)}`}</span>
         )}
       </div>
       {checkedIn ? (

@@ -1,18 +1,24 @@
 // The users of the last search; the selected one is highlighted and ticked.
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import type { Ref } from 'react';
 import { asText, type DeskRecord } from './desk_records';
 
 interface UsersPaneProps {
   users: DeskRecord[];
   selected: DeskRecord | null;
+  /** The last search found no one. */
+  noMatch: boolean;
+  /** The selected user's row, where the focus comes back from the details' own view. */
+  selectedRef: Ref<HTMLButtonElement>;
   onSelect(user: DeskRecord): void;
 }
 
-export function UsersPane({ users, selected, onSelect }: UsersPaneProps) {
+export function UsersPane({ users, selected, noMatch, selectedRef, onSelect }: UsersPaneProps) {
   return (
     <section className="halvi-desk-users" aria-label="Users">
       <h2 className="halvi-desk-heading">Users</h2>
+      {noMatch && <p className="halvi-desk-centred">No attendee matches</p>}
       <ul className="halvi-desk-user-list">
         {users.map((user, index) => {
           const isSelected = selected !== null && user.id === selected.id;
@@ -20,6 +26,7 @@ export function UsersPane({ users, selected, onSelect }: UsersPaneProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: a search may list records without an id
             <li key={index}>
               <button
+                ref={isSelected ? selectedRef : undefined}
                 type="button"
                 className={isSelected ? 'halvi-desk-user is-selected' : 'halvi-desk-user'}
                 aria-pressed={isSelected}

@@ -1,13 +1,17 @@
 // The registration desk: find an attendee by name or e-mail, see their purchases and tickets,
 // check a ticket in through the check-in coordinator (its result shown as on the scanning
-// screens), and print the attendee's name badge.
+// screens), and print the attendee's name badge. Wide, the users and the details stand side by
+// side; on a phone the details of the chosen user are a view of their own, and back returns to the
+// list as it was left.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { printOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useStateRegistry } from '../../app/registry_context';
+import { useRead, useStateRegistry } from '../../app/registry_context';
+import { useBackCloses } from '../../app/use_back_closes';
 import { useMountedRef } from '../../app/use_mounted';
 import { useSnack } from '../../app/use_snack';
+import { AuthBloc } from '../../blocs/auth_bloc';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ApiHelper } from '../../helpers/api/api_helper';
 import { scanVerdict } from '../../helpers/scanning/scan_verdict';
@@ -35,6 +39,7 @@ interface NameRequest {
 
 export function EventRegistrationScreen() {
   const registry = useStateRegistry();
+  const session = useRead(AuthBloc);
   const mounted = useMountedRef();
   const [_snack, snackbar] = useSnack();
   const [checkinResult, checkinResultElement] = useCheckinResult();
@@ -43,11 +48,16 @@ export function EventRegistrationScreen() {
   const [searchText, setSearchText] = useState('');
   const [busy, setBusy] = useState(false);
   const [users, setUsers] = useState<DeskRecord[]>([]);
+  const [noMatch, setNoMatch] = useState(false);
   const [selectedUser, setSelectedUser] = useState<DeskRecord | null>(null);
   const [purchases, setPurchases] = useState<PurchasedEventModel[]>([]);
   const [loadedTickets, setLoadedTickets] = useState<ReadonlyMap<string, DeskRecord[]>>(new Map());
   const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [nameRequest, setNameRequest] = useState<NameRequest | null>(null);
+  // On a phone: whether the chosen user's details are shown in place of the list.
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const detailsName = useRef<HTMLHeadingElement>(null);
+  const selectedRow = useRef<HTMLButtonElement>(null);
 
   // Read after awaits, where the state of the render that started the operation is stale.
   const searchTextNow = useRef('');
@@ -78,6 +88,7 @@ export function EventRegistrationScreen() {
     const query = searchTextNow.current.trim();
     if (query === '') {
       setUsers([]);
+      setNoMatch(false);
       return;
     }
     setBusy(true);
@@ -85,7 +96,10 @@ export function EventRegistrationScreen() {
       const response = await ApiHelper.doGetRequest('search-users', { q: query });
       if (response.status === 0) throw new Error('Search failed');
       const found = listFrom(response, 'users');
-      if (mounted.current && sequence === searchSequence.current) setUsers(found);
+      if (mounted.current && sequence === searchSequence.current) {
+        setUsers(found);
+        setNoMatch(found.length === 0);
+      }
     } catch {
       if (mounted.current) _snack('Search failed');
     } finally {
@@ -100,6 +114,7 @@ export function EventRegistrationScreen() {
     setPurchases([]);
     setLoadedTickets(new Map());
     setExpanded(new Map());
+    setDetailsOpen(true);
     void _loadPurchases(user.id);
   }
 
@@ -206,6 +221,16 @@ export function EventRegistrationScreen() {
   );
 
   const wide = width >= WIDE_MIN_WIDTH;
+  const showingDetails = !wide && detailsOpen && selectedUser !== null;
+  // The back action (Android's too) returns from the details to the list before it closes the desk.
+  useBackCloses(showingDetails, () => setDetailsOpen(false));
+  const shownView = useRef(showingDetails);
+  useEffect(() => {
+    if (shownView.current === showingDetails) return;
+    shownView.current = showingDetails;
+    if (showingDetails) detailsName.current?.focus();
+    else if (!wide) selectedRow.current?.focus();
+  }, [showingDetails, wide]);
   const hideKeyboard = (event: React.MouseEvent) => {
     if (!(event.target as HTMLElement).closest('input, button, ion-button, ion-searchbar')) {
       (document.activeElement as HTMLElement | null)?.blur();
@@ -216,6 +241,7 @@ export function EventRegistrationScreen() {
     <>
       <ScreenAppBar
         title="Event Registration"
+        onBack={showingDetails ? () => setDetailsOpen(false) : undefined}
         actions={
           selectedUser !== null && (
             <IonButton aria-label="Print badge" title="Print badge" onClick={() => void _printBadge()}>
@@ -226,7 +252,11 @@ export function EventRegistrationScreen() {
       />
       <IonContent scrollY={false}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the controls only hides the keyboard */}
-        <div className="halvi-desk" ref={layoutRef} onClick={hideKeyboard}>
+        <div
+          className={showingDetails ? 'halvi-desk is-details' : 'halvi-desk'}
+          ref={layoutRef}
+          onClick={hideKeyboard}
+        >
           <IonSearchbar
             className="halvi-desk-search"
             placeholder="Search by name or email"
@@ -240,11 +270,18 @@ export function EventRegistrationScreen() {
               searchTextNow.current = '';
               setSearchText('');
               setUsers([]);
+              setNoMatch(false);
             }}
           />
           <div className="halvi-desk-progress">{busy && <IonProgressBar type="indeterminate" />}</div>
           <div className={wide ? 'halvi-desk-panes is-wide' : 'halvi-desk-panes'}>
-            <UsersPane users={users} selected={selectedUser} onSelect={_selectUser} />
+            <UsersPane
+              users={users}
+              selected={selectedUser}
+              noMatch={noMatch}
+              selectedRef={selectedRow}
+              onSelect={_selectUser}
+            />
             <div className="halvi-desk-divider" aria-hidden="true" />
             <DetailsPane
               user={selectedUser}
@@ -252,7 +289,8 @@ export function EventRegistrationScreen() {
               loadedTickets={loadedTickets}
               expanded={expanded}
               wide={wide}
-              width={width}
+              signedIn={session.currentUser}
+              nameRef={detailsName}
               onToggle={(key, open) => setExpanded((current) => new Map(current).set(key, open))}
               onLoadTickets={_openPurchaseTickets}
               onCheckIn={(ticket) => void _checkInTicket(ticket)}

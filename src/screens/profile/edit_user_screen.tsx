@@ -6,7 +6,7 @@ import { pop } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { useRead } from '../../app/registry_context';
 import { useMountedRef } from '../../app/use_mounted';
-import { AuthBloc } from '../../blocs/auth_bloc';
+import { AuthBloc, ProfileUpdateError } from '../../blocs/auth_bloc';
 import type { UserModel } from '../../models/user_model';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { firstMissingField, type ProfileFormValues, profileValues } from './profile_form';
@@ -54,8 +54,10 @@ function EditUserScreenState({ user }: { user: UserModel }) {
       await session.updateProfile(profileValues(values), values.password);
       overlay.dismiss();
       if (mounted.current) await pop(navigator);
-    } catch {
-      overlay.showError(UPDATE_FAILED);
+    } catch (error) {
+      // The server's word on what it refused, beneath the notice, so it can be put right.
+      const reason = error instanceof ProfileUpdateError ? error.reason : null;
+      overlay.showError(reason === null ? UPDATE_FAILED : `${UPDATE_FAILED}\n${reason}`);
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
