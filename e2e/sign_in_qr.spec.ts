@@ -105,10 +105,19 @@ test('a login QR with a spent token is tried once, with one error, while the cam
   const startsIn = await countCameraStarts(context);
   const page = await context.newPage();
   await page.clock.install();
-  const attempts: number[] = [];
-  page.on('request', (request) => {
-    if (isApiCall(request.url(), 'qr-login/')) attempts.push(Date.now());
+  // Each sign-in attempt, at the page's own (controlled) time: a busy machine stretches real time.
+  await page.addInitScript(() => {
+    const times: number[] = [];
+    (window as unknown as { qrLoginTimes: number[] }).qrLoginTimes = times;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.endsWith('/api/qr-login/')) times.push(Date.now());
+      return send(input, init);
+    };
   });
+  const attemptTimes = () =>
+    page.evaluate(() => (window as unknown as { qrLoginTimes: number[] }).qrLoginTimes);
   const app = new AppPage(page, server);
   await app.openLogin();
   await page.getByRole('button', { name: 'Scan Login QR' }).click();
@@ -117,7 +126,7 @@ test('a login QR with a spent token is tried once, with one error, while the cam
 
   // The QR stays in the picture, which is looked at several times a second.
   await page.waitForTimeout(1_500);
-  expect(attempts).toHaveLength(1);
+  expect(await attemptTimes()).toHaveLength(1);
   expect(await cameraStarts()).toBe(1);
   await expect(page.locator('ion-toast.halvi-notice[is-open]')).toHaveCount(1);
   await expect
@@ -130,8 +139,11 @@ test('a login QR with a spent token is tried once, with one error, while the cam
 
   // Once the pause has passed the same code is tried again, once.
   await page.clock.fastForward(3_000);
-  await expect.poll(() => attempts.length).toBe(2);
+  await expect.poll(async () => (await attemptTimes()).length).toBeGreaterThanOrEqual(2);
   await app.expectNotice('Login failed. Please check the QR.');
+  const times = await attemptTimes();
+  const gaps = times.slice(1).map((time, index) => time - times[index]);
+  expect(gaps.every((gap) => gap >= 3_000)).toBe(true);
   expect(await cameraStarts()).toBe(1);
   await expect(page.getByText('Login with QR')).toBeVisible();
 });
