@@ -185,7 +185,10 @@ export function DashboardScreen() {
         }}
         onIonDidClose={() => setDrawerOpen(false)}
       >
-        <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
+        {/* Each opening builds the drawer anew: one built with the dashboard would never be seen. */}
+        {drawerBuild > 0 && (
+          <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
+        )}
       </IonMenu>
       {signOutGuard.dialog}
       <div className="ion-page" id={contentId}>
