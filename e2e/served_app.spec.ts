@@ -25,6 +25,33 @@ test('the first visit downloads the app compressed, as the build left it', async
   expect(main?.bytes).toBeLessThan(onDisk / 3);
 });
 
+test('the logo shows before the app’s code arrives, and the splash screen takes its place where it stands', async ({
+  app,
+  page,
+  server,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.httpUrl, { waitUntil: 'commit' });
+  const early = page.locator('#halvi-boot-splash img');
+  await expect(early).toBeVisible();
+  const place = await early.boundingBox();
+  expect(place).toMatchObject({ width: 200, height: expect.closeTo(133.3, 0) });
+
+  release();
+  const logo = page.getByRole('img', { name: 'Halvi Logo' });
+  await expect(logo).toBeVisible();
+  await expect(page.locator('#halvi-boot-splash')).toHaveCount(0);
+  expect(await logo.boundingBox()).toEqual(place);
+  await app.expectLoginScreen();
+});
+
 test('robots.txt is a real one that keeps crawlers out, and a file that is not there is a 404', async ({
   page,
   server,
