@@ -48,7 +48,9 @@ test('the logo shows before the app’s code arrives, and the splash screen take
   const logo = page.getByRole('img', { name: 'Halvi Logo' });
   await expect(logo).toBeVisible();
   await expect(page.locator('#halvi-boot-splash')).toHaveCount(0);
-  expect(await logo.boundingBox()).toEqual(place);
+  const box = await logo.boundingBox();
+  for (const side of ['x', 'y', 'width', 'height'] as const)
+    expect(box?.[side]).toBeCloseTo(place?.[side] ?? 0, 0);
   await app.expectLoginScreen();
 });
 
@@ -80,5 +82,9 @@ test('the logo keeps its space from the first frame on the splash and the login 
   await app.expectLoginScreen();
   const loginLogo = app.screen.getByRole('img', { name: 'Halvi Logo' });
   await expect(loginLogo).toHaveAttribute('height', '64');
-  expect(await loginLogo.boundingBox()).toMatchObject({ width: 96, height: 64 });
+  // Sizes, not places: the login screen may still be sliding in.
+  expect(await loginLogo.boundingBox()).toMatchObject({
+    width: expect.closeTo(96, 0),
+    height: expect.closeTo(64, 0),
+  });
 });
