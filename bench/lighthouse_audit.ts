@@ -17,6 +17,8 @@ export interface AuditFigures {
   /** Paths of the page's requests during the audit, to tell which screens it reached. */
   requests: string[];
   warnings: string[];
+  /** Audits of the two categories that could not run in this Chromium; none is a scored metric. */
+  failed: string[];
 }
 
 const config: Config = {
@@ -47,6 +49,10 @@ function figuresOf(result: Result): AuditFigures {
     requests:
       requests?.type === 'table' ? requests.items.map((item) => new URL(String(item.url)).pathname) : [],
     warnings: result.runWarnings.map(String),
+    failed: ['performance', 'accessibility']
+      .flatMap((category) => result.categories[category]?.auditRefs ?? [])
+      .filter((ref) => ref.weight === 0 && result.audits[ref.id]?.scoreDisplayMode === 'error')
+      .map((ref) => ref.id),
   };
 }
 
@@ -66,7 +72,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Each figure's median over the audits; the performance scores of all of them beside. */
 export function medianFigures(runs: AuditFigures[]) {
-  const of = (key: keyof Omit<AuditFigures, 'requests' | 'warnings'>) => median(runs.map((run) => run[key]));
+  const of = (key: keyof Omit<AuditFigures, 'requests' | 'warnings' | 'failed'>) =>
+    median(runs.map((run) => run[key]));
   return {
     performance: of('performance'),
     accessibility: of('accessibility'),
@@ -78,5 +85,6 @@ export function medianFigures(runs: AuditFigures[]) {
     cls: of('cls'),
     performance_runs: runs.map((run) => run.performance),
     warnings: [...new Set(runs.flatMap((run) => run.warnings))],
+    failed: [...new Set(runs.flatMap((run) => run.failed))],
   };
 }

@@ -164,4 +164,6 @@ for (const [name, figures, targets] of [
     `    FCP ${ms(figures.fcp_ms)}, LCP ${ms(figures.lcp_ms)}, ${judged('TBT', figures.tbt_ms, ' ms', targets.tbt)}, ${judged('CLS', figures.cls, '', targets.cls)}, Speed Index ${ms(figures.speed_index_ms)}, ${judged('usable (time to interactive)', figures.interactive_ms, ' ms', targets.interactive)}`,
   );
   for (const warning of figures.warnings) console.log(`    Lighthouse warns: ${warning}`);
+  if (figures.failed.length > 0)
+    console.log(`    Lighthouse could not run (diagnostics only, not scored): ${figures.failed.join(', ')}`);
 }
