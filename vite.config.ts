@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { version } from './package.json';
+import { precompressPlugin } from './scripts/precompress';
 import { appContentSecurityPolicy } from './src/app/content_security_policy';
 
 const THEME_COLOUR = '#07090D';
@@ -87,6 +88,7 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: true,
       },
     }),
+    precompressPlugin(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

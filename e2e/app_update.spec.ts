@@ -21,6 +21,9 @@ test('a new version waits for the offline cycle under way before it reloads the 
     await app.expectDashboard();
 
     appendFileSync(join(appDir, 'sw.js'), '\n// the next version\n');
+    // A build makes the compressed copies of its files; this hand-made version has none.
+    rmSync(join(appDir, 'sw.js.br'));
+    rmSync(join(appDir, 'sw.js.gz'));
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });

@@ -1,8 +1,8 @@
 // `npm run bench`: the check-in engine's benchmarks in Node (better-sqlite3) and in Chromium (the
 // web SQL layer in a persistent profile, against raw sqlite-wasm in the same worker), each in its
-// own process, the bytes the built app fetches before its login screen, and the scanning screens
-// against the demo event server; prints both sides of every figure and their ratio. Not part of
-// `npm test`.
+// own process, the bytes the built app fetches before its login screen, the scanning screens
+// against the demo event server, and Lighthouse's audits of the login screen and the dashboard;
+// prints both sides of every figure and their ratio. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,3 +127,43 @@ console.log("(k) Decode of one 640x480 picture, the scanner's detector vs ZXing'
 console.log(
   `  Chromium  ${decode.ratio.toFixed(2)}x  (app ${decode.store_ms} ms vs bare ${decode.bare_ms} ms per picture, ${decode.store_ms <= 10 ? 'within target' : 'ABOVE target'})`,
 );
+
+// Lighthouse on a phone, against the demo event server serving the same build.
+const audits = runBench('Lighthouse', 'bench/lighthouse_bench.ts');
+const ms = (value) => `${value} ms`;
+/** A figure with its target, when it has one: `atMost` for times and shifts, `atLeast` for scores. */
+function judged(label, value, unit, { atMost, below, atLeast } = {}) {
+  const shown = `${label} ${value}${unit}`;
+  if (atMost !== undefined) return `${shown} (target <= ${atMost}${unit}, ${verdict(value <= atMost)})`;
+  if (below !== undefined) return `${shown} (target < ${below}${unit}, ${verdict(value < below)})`;
+  if (atLeast !== undefined)
+    return `${shown} (target >= ${atLeast}${unit}, ${value >= atLeast ? 'within target' : 'BELOW target'})`;
+  return shown;
+}
+console.log('');
+console.log(
+  '(l) Lighthouse 12, mobile at 360x740, simulated slow 4G and a 4x slower CPU, median of three audits',
+);
+for (const [name, figures, targets] of [
+  [
+    'Login screen, first visit',
+    audits.login,
+    { performance: { atLeast: 90 }, interactive: { atMost: 2500 } },
+  ],
+  [
+    'Dashboard, signed in before (persistent profile)',
+    audits.dashboard,
+    { tbt: { below: 200 }, cls: { atMost: 0 } },
+  ],
+]) {
+  console.log(`  ${name}`);
+  console.log(
+    `    ${judged('performance', figures.performance, '', targets.performance)} (audits ${figures.performance_runs.join(', ')}), ${judged('accessibility', figures.accessibility, '', { atLeast: 100 })}`,
+  );
+  console.log(
+    `    FCP ${ms(figures.fcp_ms)}, LCP ${ms(figures.lcp_ms)}, ${judged('TBT', figures.tbt_ms, ' ms', targets.tbt)}, ${judged('CLS', figures.cls, '', targets.cls)}, Speed Index ${ms(figures.speed_index_ms)}, ${judged('usable (time to interactive)', figures.interactive_ms, ' ms', targets.interactive)}`,
+  );
+  for (const warning of figures.warnings) console.log(`    Lighthouse warns: ${warning}`);
+  if (figures.failed.length > 0)
+    console.log(`    Lighthouse could not run (diagnostics only, not scored): ${figures.failed.join(', ')}`);
+}

@@ -6,7 +6,17 @@
 import { prepareBarcodeReader } from '../platform/web/camera_scanner';
 import { preloadScreens } from './routes';
 
+/**
+ * A page that a service worker serves has all of the app in that worker's cache: it takes over
+ * only once every file is stored. Fetching ahead would then only run code nobody asked for yet,
+ * while the dashboard is taking its first taps.
+ */
+function appKeptOffline(): boolean {
+  return typeof navigator !== 'undefined' && (navigator.serviceWorker?.controller ?? null) !== null;
+}
+
 export function warmUpForOffline(canCheckIn: boolean): void {
+  if (appKeptOffline()) return;
   preloadScreens();
   if (!canCheckIn) return;
   // Each is fetched again when first needed if it fails now.

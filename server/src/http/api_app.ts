@@ -98,12 +98,11 @@ export async function buildApiApp(options: ApiAppOptions): Promise<FastifyInstan
   registerSecurityHeaders(app, options.allowedOrigins);
   registerFaultHooks(app, options.faults, ctx.clock);
   registerHostileManifest(app, options.faults);
-  // Only the routes that ask for it compress: the manifest of a large event is tens of megabytes.
-  await app.register(compress, { global: false });
-
   registerAuthRoutes(app, ctx);
   await app.register(
     async (api) => {
+      // Only the calls that ask for it compress: the manifest of a large event is tens of megabytes.
+      await api.register(compress, { global: false });
       api.addHook('onRequest', bearerAuth(ctx));
       registerLogoutRoute(api, ctx);
       registerCheckinRoutes(api, ctx);

@@ -72,6 +72,8 @@ export function DashboardScreen() {
   // The drawer is built anew each time it opens, so it reloads the language choice.
   const [drawerBuild, setDrawerBuild] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The closed drawer is built after the dashboard's first frame, so the dashboard shows sooner.
+  const [drawerReady, setDrawerReady] = useState(false);
   const drawer = useRef<HTMLIonMenuElement>(null);
   useBackCloses(drawerOpen, () => drawer.current?.close());
   // Sign-out clears the session before the login screen takes this one's place: until then the
@@ -150,6 +152,7 @@ export function DashboardScreen() {
     const afterCheck = () => soon.request(CHECK_OUTCOME_DELAY_MS);
     checkins.checkOutcomes.addListener(afterCheck);
     const firstFrame = requestAnimationFrame(() => {
+      setDrawerReady(true);
       refresh();
       warmUpForOffline(_canManage(session));
     });
@@ -182,7 +185,9 @@ export function DashboardScreen() {
         }}
         onIonDidClose={() => setDrawerOpen(false)}
       >
-        <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
+        {(drawerReady || drawerBuild > 0) && (
+          <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
+        )}
       </IonMenu>
       {signOutGuard.dialog}
       <div className="ion-page" id={contentId}>

@@ -37,6 +37,9 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginFormErrors>(NO_ERRORS);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [formShown, setFormShown] = useState(false);
+  // The fields are built when the form first unfolds: most staff sign in with the login QR, and
+  // laying out the fields would delay the screen's first frame for nothing.
+  const [formBuilt, setFormBuilt] = useState(false);
   const signingIn = useRef(false);
   const preferences = useRef<PreferencesStore | null>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
@@ -138,7 +141,10 @@ export function LoginScreen() {
             className="halvi-outlined"
             expand="block"
             fill="outline"
-            onClick={() => setFormShown(!formShown)}
+            onClick={() => {
+              setFormShown(!formShown);
+              setFormBuilt(true);
+            }}
           >
             <IonIcon
               slot="start"
@@ -149,19 +155,21 @@ export function LoginScreen() {
           </IonButton>
         </div>
         <div className={formShown ? 'halvi-fold halvi-fold-open' : 'halvi-fold'} aria-hidden={!formShown}>
-          <_ManualLoginForm
-            values={values}
-            errors={errors}
-            onChange={(field, value) => {
-              fields.current = { ...fields.current, [field]: value };
-              setValues(fields.current);
-            }}
-            passwordHidden={passwordHidden}
-            onTogglePassword={() => setPasswordHidden(!passwordHidden)}
-            onSubmit={() => void _manualLogin()}
-            passwordField={passwordField}
-            domainField={domainField}
-          />
+          {formBuilt && (
+            <_ManualLoginForm
+              values={values}
+              errors={errors}
+              onChange={(field, value) => {
+                fields.current = { ...fields.current, [field]: value };
+                setValues(fields.current);
+              }}
+              passwordHidden={passwordHidden}
+              onTogglePassword={() => setPasswordHidden(!passwordHidden)}
+              onSubmit={() => void _manualLogin()}
+              passwordField={passwordField}
+              domainField={domainField}
+            />
+          )}
         </div>
       </div>
     </IonContent>

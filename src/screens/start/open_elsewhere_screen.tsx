@@ -1,12 +1,17 @@
 // Shown in place of the app when another tab or window of it already holds the offline database.
 import { IonApp, IonButton, IonContent } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { dismissBootSplash } from '../../app/boot_splash';
 import { LogoWidget } from '../../widgets/logo_widget';
 
 export function OpenElsewhereScreen({ message }: { message: string }) {
+  const notice = useRef<HTMLDivElement>(null);
+  useEffect(() => dismissBootSplash(notice.current), []);
   return (
     <IonApp>
       <IonContent className="ion-padding">
         <div
+          ref={notice}
           role="alert"
           style={{
             display: 'flex',

@@ -1,7 +1,8 @@
 // The first screen: the logo for 2 seconds, then the login screen in its place.
 
 import { IonContent } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { dismissBootSplash } from '../../app/boot_splash';
 import { pushReplacement } from '../../app/navigate_helper';
 import { useNavigator } from '../../app/navigator_context';
 import { route } from '../../app/routes';
@@ -15,8 +16,10 @@ const SPLASH_MS = 2000;
 export function SplashScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const logo = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    dismissBootSplash(logo.current);
     const timers = platform().timers;
     const timer = timers.setTimeout(() => {
       if (mounted.current) void pushReplacement(navigator, route('login'));
@@ -26,7 +29,7 @@ export function SplashScreen() {
 
   return (
     <IonContent>
-      <div className="halvi-splash">
+      <div className="halvi-splash" ref={logo}>
         <LogoWidget width={200} />
       </div>
     </IonContent>
