@@ -3,9 +3,9 @@
 import { format } from 'date-fns';
 import type { ApiResponse } from '../../helpers/api/api_response';
 import { isJsonObject } from '../../helpers/api/api_response';
+import { safeScanCodeLabel } from '../../helpers/scanning/safe_scan_code_label';
 import { formatIsoPattern, parseIsoDateTime } from '../../models/iso_date_time';
 import type { PurchasedEventModel } from '../../models/purchased_event_model';
-import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
 
 /** A string-keyed copy of one user or ticket of an answer. */
 export type DeskRecord = Record<string, unknown>;
