@@ -149,7 +149,9 @@ describe('checkQrCode', () => {
         message: 'Session changed. Please scan again.',
         error_code: 'LOCAL_SESSION_CHANGED',
       });
-      expect(peer.requests).toHaveLength(1);
+      // Nothing follows the check (a sign-out's own call to end the session aside).
+      const paths = peer.requests.map((request) => request.path).filter((path) => path !== '/api/logout');
+      expect(paths).toEqual(['/api/stand-checkins']);
       expect(bloc.offlineStatus).toEqual({});
     }
   });
