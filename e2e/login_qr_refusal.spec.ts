@@ -127,6 +127,7 @@ test('a cashless charge is refused for every kind of login QR and none is sent',
     await expect(rows.first()).toHaveText(`Payment: $0Customer: QR content hidden${REFUSAL}`);
   }
   await expect(rows).toHaveCount(qrs.length);
+  await app.screenshot('cashless-login-qr');
   expect(charges).toEqual([]);
   for (const secret of qrs.flatMap((qr) => qr.secrets)) {
     await expect(page.locator('body')).not.toContainText(secret);
