@@ -69,7 +69,8 @@ function isEventDomain(domain: string): boolean {
  */
 export function isLoginQrPayload(code: string): boolean {
   const text = code.trim();
-  const object = _decodeJsonQr(text);
+  // Only a text that opens with a brace can be a JSON object: ticket codes are not parsed.
+  const object = text.startsWith('{') ? _decodeJsonQr(text) : null;
   if (object) return object.type === LOGIN_QR_TYPE;
   const legacy = readLegacyPayload(text);
   return typeof legacy === 'object' && EMAIL_SHAPE.test(legacy.email) && isEventDomain(legacy.domain);

@@ -2,8 +2,8 @@
 // generated as non-extractable, so page script can use it but never read its bytes. The key and
 // the ciphertexts live in IndexedDB; the plaintext is never stored and never logged. Cleared, it
 // drops the key with the values, so what it seals next is under a key of its own. The browser's
-// files may keep the bytes of cleared records until it compacts them, which no page can hasten
-// (deleting the database does not either): the server ends the session's token at sign-out.
+// files may keep the bytes of cleared records until it compacts them, which no page can hasten,
+// not even by deleting the database: that is why the server also ends the token at sign-out.
 import type { SecureStore } from '../secure_store';
 import { inTransaction, openIndexedDb, settled } from './indexed_db';
 
