@@ -10,6 +10,7 @@ import {
   recordLog,
   recordSounds,
   SUCCESS_SOUND,
+  withJsonEscapes,
 } from './support/scan_screens';
 
 interface CameraApp {
@@ -104,6 +105,14 @@ test('a login QR is refused without a check, in English and then in Spanish', as
   await page.locator('ion-modal.halvi-dialog').getByText('Spanish', { exact: true }).click();
   await drawer.getByText('Camera scan', { exact: true }).click();
   await expect(banner(page)).toContainText('Este es un QR de inicio de sesión, no un QR de ticket.');
+  expect(checked).toEqual([]);
+});
+
+test('a login QR that spells its JSON with escapes is refused as well', async ({ server, cameras }) => {
+  const { page, checked } = await openCamera(server, cameras, withJsonEscapes(server.loginQrPayload));
+  await expect(banner(page)).toContainText('This is an App Login QR, not a ticket QR.');
+  await expect(banner(page)).toContainText('LOCAL_LOGIN_QR');
+  await expect(banner(page)).toContainText('QR content hidden');
   expect(checked).toEqual([]);
 });
 

@@ -140,4 +140,74 @@ test.describe('web secure store', () => {
       expect(after).toEqual({ damaged: null, other: null, fresh: 'fresh' });
     });
   }
+
+  test('cleared, it holds nothing and seals what comes next under a new key', async ({ harnessPage }) => {
+    await harnessPage.evaluate(async (secret) => {
+      await window.harness.secureStore.write('halvi_session', secret);
+      await window.harness.secureStore.write('other', 'second value');
+      await window.harness.secureStore.clear();
+    }, SECRET);
+    expect((await storedText(harnessPage)).records).toBe(0);
+
+    const after = await harnessPage.evaluate(async () => {
+      const store = window.harness.secureStore;
+      const cleared = [await store.read('halvi_session'), await store.read('other')];
+      await store.write('halvi_session', 'fresh');
+      return { cleared, fresh: await store.read('halvi_session') };
+    });
+    expect(after).toEqual({ cleared: [null, null], fresh: 'fresh' });
+  });
+
+  test('a value written after a clear cannot be opened with the key from before it', async ({
+    harnessPage,
+  }) => {
+    const opened = await harnessPage.evaluate(async (secret) => {
+      const names = window.harness.secureStoreNames;
+      const store = window.harness.secureStore;
+      // The key and the sealed session as IndexedDB holds them, read behind the store's back.
+      const stored = async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(names.database);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const get = (name: string, key: string) =>
+          new Promise<unknown>((resolve, reject) => {
+            const request = db.transaction(name).objectStore(name).get(key);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const key = (await get(names.keys, 'value-key')) as CryptoKey;
+        const sealed = (await get(names.values, 'halvi_session')) as { iv: Uint8Array; data: ArrayBuffer };
+        db.close();
+        return { key, sealed };
+      };
+      const opens = (key: CryptoKey, sealed: { iv: Uint8Array; data: ArrayBuffer }) =>
+        crypto.subtle
+          .decrypt(
+            {
+              name: 'AES-GCM',
+              iv: sealed.iv as Uint8Array<ArrayBuffer>,
+              additionalData: new TextEncoder().encode('halvi_session'),
+            },
+            key,
+            sealed.data,
+          )
+          .then(
+            () => 'opened',
+            () => 'refused',
+          );
+      await store.write('halvi_session', secret);
+      const before = await stored();
+      await store.clear();
+      await store.write('halvi_session', 'fresh');
+      const after = await stored();
+      return {
+        oldKeyOldValue: await opens(before.key, before.sealed),
+        oldKeyNewValue: await opens(before.key, after.sealed),
+        newKeyNewValue: await opens(after.key, after.sealed),
+      };
+    }, SECRET);
+    expect(opened).toEqual({ oldKeyOldValue: 'opened', oldKeyNewValue: 'refused', newKeyNewValue: 'opened' });
+  });
 });

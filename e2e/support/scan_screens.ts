@@ -91,3 +91,8 @@ export async function holdNextCheck(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/** The same login QR with its key and type spelt with JSON escapes, as a text match would miss it. */
+export function withJsonEscapes(loginQrPayload: string): string {
+  return loginQrPayload.replace('"type"', '"\\u0074ype"').replace('halvi_login', 'halvi\\u005flogin');
+}

@@ -3,6 +3,7 @@ import { ApiHelper } from '../helpers/api/api_helper';
 import type { ApiResponse } from '../helpers/api/api_response';
 import { isJsonObject } from '../helpers/api/api_response';
 import { registerSessionSource } from '../helpers/api/session_source';
+import { OfflineCheckinStore } from '../helpers/offline/offline_checkin_store';
 import { ChangeNotifier } from '../models/change_notifier';
 import type { TeamModel } from '../models/team_model';
 import { hasToken, isSignedIn, UserModel } from '../models/user_model';
@@ -196,14 +197,20 @@ export class AuthBloc extends ChangeNotifier {
     }
   }
 
+  /**
+   * Ends the session on the device. What the account leaves behind is only its admissions not yet
+   * reported: its tickets, their offline grants, the session record and the key that sealed it go.
+   */
   async clearCachedUser(): Promise<void> {
     const { currentUser, sessionBaseUrl } = this;
+    // Taken while the session still names it: the offline data of this account and server.
+    const scope = await OfflineCheckinStore.instance._scope();
     // The server ends the token too, so a copy of it signs nobody in. Sign-out neither waits for
     // that call nor depends on it: the session on the device ends now, whatever the network does.
     if (sessionBaseUrl !== null && hasToken(currentUser)) {
       void ApiHelper.endSession(sessionBaseUrl, currentUser.token as string);
     }
-    await platform().secureStore.delete(SESSION_KEY);
+    await platform().secureStore.clear();
     this.currentUser = new UserModel();
     this.sessionBaseUrl = null;
     this.teams = [];
@@ -213,6 +220,18 @@ export class AuthBloc extends ChangeNotifier {
     await preferences.remove(EMAIL_KEY);
     await preferences.remove(PASSWORD_KEY);
     await preferences.setBool(LOGIN_FLAG_KEY, true);
+    await this._forgetTickets(scope);
     this.notifyListeners();
+  }
+
+  /** A failure leaves the tickets to the next download of that account; the sign-out stands. */
+  private async _forgetTickets(scope: string): Promise<void> {
+    try {
+      await OfflineCheckinStore.instance.forgetManifest(scope);
+    } catch (error) {
+      platform().log.log(
+        `Tickets not removed at sign-out: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 }

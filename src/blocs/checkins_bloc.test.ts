@@ -89,6 +89,37 @@ describe('checkQrCode', () => {
     },
   );
 
+  describe('a login QR', () => {
+    const TOKEN = 'tok-9f2e-login';
+    const LOGIN_QRS: [string, string][] = [
+      ['a token QR', `{"type":"halvi_login","token":"${TOKEN}","domain":"fest.halvi.example"}`],
+      ['a token QR spelt with escapes', `{"\\u0074ype":"halvi\\u005flogin","token":"${TOKEN}"}`],
+      ['the older QR', 'gate@fest.example,pass-4711,fest.halvi.example'],
+    ];
+
+    it.each(LOGIN_QRS)(
+      'refuses %s in the chosen language, sends it nowhere and keeps none of it',
+      async (_name, code) => {
+        await core.ScanMessageHelper.setLanguageCode('es');
+        const result = await bloc.checkQrCode(` ${code} `);
+        expect(result).toEqual({
+          good_to_go: false,
+          message: 'Este es un QR de inicio de sesión, no un QR de ticket.',
+          message_es: 'Este es un QR de inicio de sesión, no un QR de ticket.',
+          error_code: 'LOCAL_LOGIN_QR',
+        });
+        expect(peer.requests).toEqual([]);
+        expect(await core.pending()).toEqual([]);
+        const { DoorCounter } = await import('../helpers/stats/door_counter');
+        await DoorCounter.instance.settled();
+        // Counted as the refusal the banner showed, and nothing of the payload with it.
+        const stored = JSON.stringify(core.preferences.snapshot());
+        expect(stored).toContain('LOCAL_LOGIN_QR');
+        for (const secret of [TOKEN, 'pass-4711', 'gate@fest.example']) expect(stored).not.toContain(secret);
+      },
+    );
+  });
+
   it.each<[string, string, () => Promise<void>]>([
     ['a new sign-in', 'LOCAL_SESSION_CHANGED', async () => void (await core.signIn(peer.url))],
     ['a sign-out', 'LOCAL_SESSION_CHANGED', async () => core.session.clearCachedUser()],
@@ -118,7 +149,9 @@ describe('checkQrCode', () => {
         message: 'Session changed. Please scan again.',
         error_code: 'LOCAL_SESSION_CHANGED',
       });
-      expect(peer.requests).toHaveLength(1);
+      // Nothing follows the check (a sign-out's own call to end the session aside).
+      const paths = peer.requests.map((request) => request.path).filter((path) => path !== '/api/logout');
+      expect(paths).toEqual(['/api/stand-checkins']);
       expect(bloc.offlineStatus).toEqual({});
     }
   });
@@ -305,6 +338,20 @@ describe('the 30-second bound', () => {
     vi.useRealTimers();
     await peer.close();
     expect((await bloc.checkQrCode('T-1')).error_code).toBe('OFFLINE_NOT_CACHED');
+  });
+});
+
+describe('the time-out result', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    ['a ticket code', 'T-1', 'T-1'],
+    ['a code too long to show', 'T'.repeat(40), 'QR content hidden'],
+    ['a JSON payload', '{"ticket":"T-1","signature":"c2lnbmVk"}', 'QR content hidden'],
+  ])('names %s as the banner would', async (_name, code, shown) => {
+    const result = await bloc._timeoutResult(code);
+    expect(String(result.message).split(' | code: ')[1]).toBe(shown);
+    expect(String(result.message_es).split(' | código: ')[1]).toBe(shown);
   });
 });
 

@@ -4,6 +4,8 @@ import { ApiHelper } from '../helpers/api/api_helper';
 import type { ApiResponse } from '../helpers/api/api_response';
 import { OfflineCheckinStore, type OfflineStatus } from '../helpers/offline/offline_checkin_store';
 import { processCashlessPayment } from '../helpers/payments/cashless_payment';
+import { isLoginQrPayload } from '../helpers/scanning/login_qr_payload';
+import { safeScanCodeLabel } from '../helpers/scanning/safe_scan_code_label';
 import {
   localResult,
   messageResult,
@@ -66,6 +68,8 @@ export class CheckinsBloc extends ChangeNotifier {
   private async _checkQrCode(scanned: string): Promise<ScanResult> {
     const code = scanned.trim();
     if (code === '') return ScanMessageHelper.localizeResult(localResult('LOCAL_EMPTY_QR', { status: 0 }));
+    // A login QR carries a token or a password: it goes to no server and into no queue.
+    if (isLoginQrPayload(code)) return ScanMessageHelper.localizeResult(localResult('LOCAL_LOGIN_QR'));
     const user = AuthBloc.instance.currentUser;
     const baseUrl = await ApiHelper.currentBaseUrl();
     if (!isSignedIn(user)) return ScanMessageHelper.localizeResult(englishOnly('LOCAL_UNAUTHENTICATED'));
@@ -174,8 +178,9 @@ export class CheckinsBloc extends ChangeNotifier {
     }
   }
 
+  /** The message names the code as the banner would: a long payload never shows in it. */
   async _timeoutResult(code: string): Promise<ScanResult> {
-    const { en, es } = scanTimeoutMessage(await ApiHelper.scanDiagnosticSummary(), code);
+    const { en, es } = scanTimeoutMessage(await ApiHelper.scanDiagnosticSummary(), safeScanCodeLabel(code));
     return {
       status: 0,
       good_to_go: false,

@@ -40,6 +40,14 @@ describe('scan history', () => {
     expect(view[249].code).toBe('C-2');
   });
 
+  it.each([
+    ['a token QR', '{"type":"halvi_login","token":"tok-login-1","domain":"fest.halvi.example"}'],
+    ['the older QR', 'gate@fest.example,pass-4711,fest.halvi.example'],
+  ])('keeps %s only as its hidden label', (_name, code) => {
+    model.addScannedCode(code, 'This is an App Login QR, not a ticket QR.', false, 'LOCAL_LOGIN_QR');
+    expect(model.scannedCodes[0].code).toBe('QR content hidden');
+  });
+
   it('clears and notifies', () => {
     model.addScannedCode('A', 'Welcome', true, null);
     model.clear();

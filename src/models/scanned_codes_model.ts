@@ -1,5 +1,7 @@
 // The in-memory history of codes submitted from the laser and manual entry screens, newest first.
 
+import { isLoginQrPayload } from '../helpers/scanning/login_qr_payload';
+import { safeScanCodeLabel } from '../helpers/scanning/safe_scan_code_label';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 
@@ -32,7 +34,14 @@ export class ScannedCodesModel extends ChangeNotifier {
     errorCode: string | null,
     noDecision = false,
   ): void {
-    const entry: ScannedCode = { code, message, good_to_go: goodToGo, scanned_at: platform().clock.now() };
+    // A login QR's token or password is not kept even here: its entry holds what the list shows.
+    const kept = isLoginQrPayload(code) ? safeScanCodeLabel(code) : code;
+    const entry: ScannedCode = {
+      code: kept,
+      message,
+      good_to_go: goodToGo,
+      scanned_at: platform().clock.now(),
+    };
     const trimmed = errorCode?.trim() ?? '';
     if (trimmed !== '') entry.error_code = trimmed;
     if (noDecision) entry.no_decision = true;

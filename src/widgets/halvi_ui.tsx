@@ -6,8 +6,8 @@ import { memo } from 'react';
 import type { ScanVerdict } from '../helpers/scanning/scan_verdict';
 import type { ScannedCode } from '../models/scanned_codes_model';
 import './halvi_ui.css';
+import { safeScanCodeLabel } from '../helpers/scanning/safe_scan_code_label';
 import { IonSpinner } from './ionic_parts';
-import { safeScanCodeLabel } from './safe_scan_code_label';
 import { useSecondsSince } from './use_seconds_since';
 
 export { safeScanCodeLabel };

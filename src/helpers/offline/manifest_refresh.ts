@@ -12,6 +12,7 @@ import { currentSession } from '../api/session_source';
 import { DownloadPace } from './download_pace';
 import { Handoff } from './handoff';
 import { StagedCodes } from './manifest_duplicates';
+import { eraseManifest } from './manifest_erasure';
 import { type ManifestRow, reapplyQueued, rowWeight } from './manifest_rows';
 import {
   clearRetired,
@@ -166,11 +167,15 @@ async function stageAnswer(
   return 'staged';
 }
 
-/** Downloads, stages and swaps in the manifest, unless the answer is dropped or refused. */
+/**
+ * Downloads, stages and swaps in the manifest, unless the answer is dropped or refused, or a
+ * sign-out has `erased` the scope's manifest meanwhile.
+ */
 async function downloadAndReplace(
   store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
+  erased: () => boolean,
 ): Promise<void> {
   const progress = SyncProgress.instance.manifestDownload();
   try {
@@ -192,20 +197,26 @@ async function downloadAndReplace(
     // The server acknowledged a queued admission after the download was asked for: its counts may
     // lack that admission while the queue no longer holds it, which would let the ticket in once
     // more. Left unrefreshed, so the next cycle downloads counts that include it.
-    const notOvertaken = () => (store._acknowledgements.get(scope) ?? 0) === acknowledgedBefore;
+    const notOvertaken = () => (store._acknowledgements.get(scope) ?? 0) === acknowledgedBefore && !erased();
     progress.saving();
     const countedUpTo = await countQueuedInStaged(database);
     if (!(await swapInStaged(database, onlineChanges, notOvertaken, countedUpTo))) return;
-    await (await platform().preferences()).setString(
-      store._refreshTimeKey(scope),
-      utcTimestamp(store.clock()),
-    );
+    const preferences = await platform().preferences();
+    // Signed out since the swap: the erasure at the end of this download takes these tickets too.
+    if (erased()) return;
+    await preferences.setString(store._refreshTimeKey(scope), utcTimestamp(store.clock()));
     store._refreshFailures.delete(scope);
     await clearRetired(database);
   } finally {
     progress.done();
     store._onlineChanges.delete(scope);
   }
+}
+
+function logErasureFailure(error: unknown): void {
+  platform().log.log(
+    `Tickets not removed after sign-out: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 export async function refreshManifest(store: OfflineStoreAccess, force: boolean): Promise<void> {
@@ -216,16 +227,20 @@ export async function refreshManifest(store: OfflineStoreAccess, force: boolean)
   if (!(await store.hasInternet())) return;
   if (store._refreshingScopes.has(scope)) return;
   store._refreshingScopes.add(scope);
+  const erasuresBefore = store._manifestErasures.get(scope) ?? 0;
+  const erased = () => (store._manifestErasures.get(scope) ?? 0) !== erasuresBefore;
   let database: SqlDatabase | null = null;
   try {
     database = await store._databaseFor(scope);
-    await downloadAndReplace(store, scope, database);
+    await downloadAndReplace(store, scope, database, erased);
   } catch (error) {
     // The old manifest stays in force and the status stays true, with this failure beside it; a
     // staging table the failure left behind goes now rather than at the next download.
     if (database) await dropStaging(database).catch(() => undefined);
-    noteRefreshFailure(store, scope, REFRESH_FAILURES.notStored, error);
+    if (!erased()) noteRefreshFailure(store, scope, REFRESH_FAILURES.notStored, error);
   } finally {
+    // A sign-out during the download left the rest of its erasure to the download.
+    if (erased()) await eraseManifest(store, scope, database).catch(logErasureFailure);
     store._refreshingScopes.delete(scope);
   }
 }

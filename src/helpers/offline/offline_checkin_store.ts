@@ -54,6 +54,8 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
   readonly _onlineChanges = new Map<string, OnlineChanges>();
   /** Per scope, the last manifest download that failed, until one succeeds. */
   readonly _refreshFailures = new Map<string, RefreshFailure>();
+  /** Per scope, how many times a sign-out has removed its manifest in this process. */
+  readonly _manifestErasures = new Map<string, number>();
   /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
   readonly _checks = new WorkInProgress();
   /** Fired each time a sync pass removes an acknowledged row, so that counts follow the rows. */
@@ -91,10 +93,24 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
     return this._databaseFor(await this._scope());
   }
 
-  private async _openScopeDatabase(scope: string): Promise<SqlDatabase> {
+  async _existingDatabase(scope: string): Promise<SqlDatabase | null> {
+    if (this._databases.has(scope) || (await platform().sql.exists(await this._databasePath(scope)))) {
+      return this._databaseFor(scope);
+    }
+    return null;
+  }
+
+  private async _databasePath(scope: string): Promise<string> {
     const sql = platform().sql;
-    const path = sql.join(await sql.databasesPath(), `halvi_offline_${scope}.db`);
-    return sql.open(path, { version: SCHEMA_VERSION, onCreate: _createSchema, onUpgrade: _upgradeSchema });
+    return sql.join(await sql.databasesPath(), `halvi_offline_${scope}.db`);
+  }
+
+  private async _openScopeDatabase(scope: string): Promise<SqlDatabase> {
+    return platform().sql.open(await this._databasePath(scope), {
+      version: SCHEMA_VERSION,
+      onCreate: _createSchema,
+      onUpgrade: _upgradeSchema,
+    });
   }
 
   _refreshTimeKey(scope: string): string {
@@ -209,5 +225,15 @@ export class OfflineCheckinStore implements OfflineStoreAccess {
 
   syncPending(online?: boolean): Promise<void> {
     return syncPending(this, online);
+  }
+
+  /**
+   * At sign-out: removes the scope's manifest, its offline grants and its download time. Its
+   * queued admissions stay, to be sent after the account's next sign-in.
+   */
+  async forgetManifest(scope: string): Promise<void> {
+    // Loaded when first needed, as the refresh is, whose tables it knows.
+    const { forgetManifest } = await import('./manifest_erasure');
+    return forgetManifest(this, scope);
   }
 }

@@ -51,6 +51,8 @@ export interface OfflineStoreAccess {
   readonly _onlineChanges: Map<string, OnlineChanges>;
   /** Per scope, the last manifest download that failed, until one succeeds. */
   readonly _refreshFailures: Map<string, RefreshFailure>;
+  /** Per scope, how many times a sign-out has removed its manifest in this process. */
+  readonly _manifestErasures: Map<string, number>;
   /** Checks and the manifest updates their results wait for; a refresh gives way to them. */
   readonly _checks: WorkInProgress;
   /** Told each time a sync pass removes an acknowledged row. */
@@ -58,6 +60,8 @@ export interface OfflineStoreAccess {
   _scopeAndUser(): Promise<ScopedUser>;
   _scope(): Promise<string>;
   _databaseFor(scope: string): Promise<SqlDatabase>;
+  /** The database of a scope that has one on the device; none is created. */
+  _existingDatabase(scope: string): Promise<SqlDatabase | null>;
   _database(): Promise<SqlDatabase>;
   _refreshTimeKey(scope: string): string;
   hasInternet(): Promise<boolean>;

@@ -68,6 +68,18 @@ describe('processCashlessPayment', () => {
     expect(peer.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a token QR', '{"type":"halvi_login","token":"tok-login-1","domain":"fest.halvi.example"}'],
+    ['the older QR', 'gate@fest.example,pass-4711,fest.halvi.example'],
+  ])('refuses %s on the device, in English as every payment result', async (_name, code) => {
+    expect(await processCashlessPayment('5', code)).toEqual({
+      good_to_go: false,
+      message: 'This is an App Login QR, not a ticket QR.',
+      charged_amount: '0',
+    });
+    expect(peer.requests).toHaveLength(0);
+  });
+
   it('sends a null seller when the session has no user id', async () => {
     await signIn(peer.url, { id: null });
     await processCashlessPayment('1', 'T-1');

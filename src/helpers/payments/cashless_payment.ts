@@ -3,7 +3,8 @@
 import { ApiHelper } from '../api/api_helper';
 import type { ApiResponse } from '../api/api_response';
 import { currentSession } from '../api/session_source';
-import type { ScanResult } from '../scanning/scan_message_helper';
+import { isLoginQrPayload } from '../scanning/login_qr_payload';
+import { ScanMessages, type ScanResult } from '../scanning/scan_message_helper';
 import { amountProblem, parseDecimal } from './decimal_amount';
 
 export const INVALID_PAYMENT_INPUT = 'Enter a positive amount and a ticket code.';
@@ -43,6 +44,8 @@ export async function processCashlessPayment(amountText: string, code: string): 
   if (ticketCode === '') return refusedPayment(INVALID_PAYMENT_INPUT);
   const problem = amountProblem(amount);
   if (problem !== null) return refusedPayment(problem);
+  // A login QR names no customer, and its token or password must reach no server.
+  if (isLoginQrPayload(ticketCode)) return refusedPayment(ScanMessages.LOCAL_LOGIN_QR.en);
   const response = await ApiHelper.postCashlessTransaction({
     amount,
     code: ticketCode,

@@ -13,4 +13,7 @@ export class MemorySecureStore implements SecureStore {
   async delete(key: string) {
     this.values.delete(key);
   }
+  async clear() {
+    this.values.clear();
+  }
 }

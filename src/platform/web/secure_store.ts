@@ -1,6 +1,9 @@
 // SecureStore in the browser: each value is encrypted with AES-GCM under a key that WebCrypto
 // generated as non-extractable, so page script can use it but never read its bytes. The key and
-// the ciphertexts live in IndexedDB; the plaintext is never stored and never logged.
+// the ciphertexts live in IndexedDB; the plaintext is never stored and never logged. Cleared, it
+// drops the key with the values, so what it seals next is under a key of its own. The browser's
+// files may keep the bytes of cleared records until it compacts them, which no page can hasten,
+// not even by deleting the database: that is why the server also ends the token at sign-out.
 import type { SecureStore } from '../secure_store';
 import { inTransaction, openIndexedDb, settled } from './indexed_db';
 
@@ -63,6 +66,10 @@ export class WebSecureStore implements SecureStore {
     );
   }
 
+  async clear(): Promise<void> {
+    await this.reset(await this.db());
+  }
+
   private db(): Promise<IDBDatabase> {
     this.database ??= openIndexedDb(SECURE_STORE_DATABASE, [KEY_STORE, VALUE_STORE]);
     return this.database;
@@ -104,7 +111,10 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  /** Values that cannot be decrypted are worthless: drop them all, with the key, and read as absent. */
+  /**
+   * Drops every value with the key, and reads as absent: done for values that cannot be decrypted,
+   * which are worthless, and at a clear.
+   */
   private async reset(db: IDBDatabase): Promise<null> {
     this.key = null;
     await inTransaction(db, [KEY_STORE, VALUE_STORE], 'readwrite', (t) =>

@@ -2,8 +2,8 @@
 // label as on screen, so a login QR's token never leaves the device; cells that a spreadsheet
 // would run as a formula are written as plain text.
 import type { ReviewRow } from '../../helpers/offline/queue_insight';
+import { safeScanCodeLabel } from '../../helpers/scanning/safe_scan_code_label';
 import type { SharedText } from '../../platform/share';
-import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
 
 // Spreadsheets also read a formula after leading blanks or a line break, and take the full-width
 // signs for the plain ones.

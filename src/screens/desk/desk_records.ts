@@ -3,10 +3,10 @@
 import { format } from 'date-fns';
 import type { ApiResponse } from '../../helpers/api/api_response';
 import { isJsonObject } from '../../helpers/api/api_response';
+import { safeScanCodeLabel } from '../../helpers/scanning/safe_scan_code_label';
 import { formatIsoPattern, parseIsoDateTime } from '../../models/iso_date_time';
 import type { PurchasedEventModel } from '../../models/purchased_event_model';
 import type { UserModel } from '../../models/user_model';
-import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
 
 /** One form for every date the desk shows, purchases and check-ins alike. */
 const DATE_PATTERN = 'MMM d, yyyy HH:mm';

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _isLoginQrPayload, orderItems } from './qr_scan_rules';
-
-describe('_isLoginQrPayload', () => {
-  it.each([
-    ['{"type":"halvi_login","token":"t","domain":"fest.halvi.example"}', true],
-    ['  {"domain":"x","type":"halvi_login"}  ', true],
-    // Without the "type" key it is an ordinary code for the coordinator.
-    ['{"kind":"halvi_login","token":"t"}', false],
-    ['{"type":"ticket","code":"HALVI-0001"}', false],
-    ['halvi_login {"type":1}', false],
-    ['HALVI-0001', false],
-  ])('%s → %s', (code, expected) => {
-    expect(_isLoginQrPayload(code)).toBe(expected);
-  });
-});
+import { orderItems } from './qr_scan_rules';
 
 describe('orderItems', () => {
   it('lists the items that have a text name and an integer quantity, in order', () => {

@@ -1,4 +1,4 @@
-// What the camera screen decides from a scanned code and from a result, apart from the screen.
+// What the camera screen shows of an admitted result, apart from the screen: its order items.
 import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
 
 export interface OrderItem {
@@ -16,9 +16,4 @@ export function orderItems(result: ScanResult): OrderItem[] | null {
       ? [{ name, quantity: quantity as number }]
       : [];
   });
-}
-
-export function _isLoginQrPayload(code: string): boolean {
-  const text = code.trim();
-  return text.startsWith('{') && text.includes('"type"') && text.includes('halvi_login');
 }

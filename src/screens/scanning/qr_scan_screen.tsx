@@ -1,6 +1,6 @@
 // Checks attendees' ticket QR codes with the camera, one at a time: a detected code stops the
-// camera until "Scan next". Login QR codes are refused without being sent anywhere, and these
-// checks stay out of the scan history.
+// camera until "Scan next". The coordinator refuses login QR codes without sending them anywhere,
+// and these checks stay out of the scan history.
 import { IonButton, IonContent } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -14,7 +14,6 @@ import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ApiHelper } from '../../helpers/api/api_helper';
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import {
-  localResult,
   messageResult,
   ScanMessageHelper,
   type ScanResult,
@@ -35,7 +34,7 @@ import { TorchToggle } from '../../widgets/torch_toggle';
 import { EVENT_DOMAIN_KEY } from '../login/sign_in_keys';
 import { CameraUnavailablePane } from './camera_unavailable_pane';
 import { orderLink } from './order_link';
-import { _isLoginQrPayload, orderItems } from './qr_scan_rules';
+import { orderItems } from './qr_scan_rules';
 import { errorText, shownResult } from './shown_result';
 import { WebViewScreen } from './web_view_screen';
 import './scan_screens.css';
@@ -122,17 +121,12 @@ export function QrScanScreen() {
     }
     const stale = () => !mounted.current || generation.current !== mine || resultShown.current;
     let result: ScanResult;
-    if (_isLoginQrPayload(code)) {
+    try {
+      result = await checkins.checkQrCode(code);
+    } catch (error) {
       if (stale()) return;
-      result = await ScanMessageHelper.localizeResult(localResult('LOCAL_LOGIN_QR'));
-    } else {
-      try {
-        result = await checkins.checkQrCode(code);
-      } catch (error) {
-        if (stale()) return;
-        const failure = messageResult(scanErrorMessage(errorText(error), 'camera'), 'LOCAL_SCAN_ERROR');
-        result = await ScanMessageHelper.localizeResult(failure);
-      }
+      const failure = messageResult(scanErrorMessage(errorText(error), 'camera'), 'LOCAL_SCAN_ERROR');
+      result = await ScanMessageHelper.localizeResult(failure);
     }
     if (!stale()) _applyScanResult(result);
   }

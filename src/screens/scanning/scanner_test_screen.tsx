@@ -4,6 +4,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { barcodeOutline, warningOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useScreenAwake } from '../../app/use_screen_awake';
+import { safeScanCodeLabel } from '../../helpers/scanning/safe_scan_code_label';
 import {
   CODE_GAP_MS,
   type RecordedCode,
@@ -12,7 +13,6 @@ import {
 } from '../../helpers/scanning/scanner_test_recorder';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { safeScanCodeLabel } from '../../widgets/safe_scan_code_label';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { useWedgeFocus } from '../../widgets/use_wedge_focus';
 import './scanner_test_screen.css';

@@ -1,6 +1,9 @@
 // The two login QR payloads: a JSON object carrying a sign-in token, or the older
-// comma-separated e-mail, password and event domain.
-import { textForm } from '../../helpers/offline/offline_values';
+// comma-separated e-mail, password and event domain. The login screen reads them to sign in; the
+// check-in and payment paths use the same reading to refuse them, since a login QR is never a
+// ticket and its token or password must not be sent, kept or shown.
+import { EventEndpoint } from '../api/event_endpoint';
+import { textForm } from '../offline/offline_values';
 
 export const LOGIN_QR_TYPE = 'halvi_login';
 
@@ -45,4 +48,30 @@ export function readLegacyPayload(text: string): LegacyPayload | 'format' | 'con
   const domain = pieces[pieces.length - 1].trim();
   if (email === '' || password === '' || domain === '') return 'content';
   return { email, password, domain };
+}
+
+// An e-mail address as staff accounts have one: something, "@", something, no blanks.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+
+function isEventDomain(domain: string): boolean {
+  try {
+    EventEndpoint.fromDomain(domain);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a scanned code is a login QR, read as the login screen reads it: a JSON object of the
+ * login type, or the older form whose first piece is an e-mail address and whose last piece is an
+ * event domain (a ticket code that merely holds two commas stays a ticket code).
+ */
+export function isLoginQrPayload(code: string): boolean {
+  const text = code.trim();
+  // Only a text that opens with a brace can be a JSON object: ticket codes are not parsed.
+  const object = text.startsWith('{') ? _decodeJsonQr(text) : null;
+  if (object) return object.type === LOGIN_QR_TYPE;
+  const legacy = readLegacyPayload(text);
+  return typeof legacy === 'object' && EMAIL_SHAPE.test(legacy.email) && isEventDomain(legacy.domain);
 }

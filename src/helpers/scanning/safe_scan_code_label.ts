@@ -1,5 +1,6 @@
 // The only way a scanned code reaches the screen: a code can be a long JSON payload (a login QR
-// with its token), which is never shown.
+// with its token) or an older login QR with an e-mail and password in it, which are never shown.
+import { isLoginQrPayload } from './login_qr_payload';
 
 const MAX_SHOWN_LENGTH = 32;
 const HIDDEN = 'QR content hidden';
@@ -13,5 +14,6 @@ export function safeScanCodeLabel(value: unknown): string {
   if (text === '') return '';
   if (text.startsWith('{') || text.startsWith('[')) return HIDDEN;
   if (text.includes('"token"') || text.includes('halvi_login')) return HIDDEN;
+  if (isLoginQrPayload(text)) return HIDDEN;
   return text.length <= MAX_SHOWN_LENGTH ? text : HIDDEN;
 }
