@@ -54,7 +54,7 @@ async function expectRefused(page: Page, qr: LoginQr): Promise<void> {
 /** Nothing was sent as a ticket, and nothing of the QRs is listed or counted. */
 async function expectNothingKept(page: Page, checks: string[], qrs: LoginQr[]): Promise<void> {
   await expect(historyRows(page).locator('.halvi-history-code')).toHaveText(
-    qrs.map(() => 'Code: QR content hidden'),
+    qrs.map(() => 'QR content hidden'),
   );
   expect(checks).toEqual([]);
   const statistics = await doorStatistics(page);
@@ -123,8 +123,8 @@ test('a cashless charge is refused for every kind of login QR and none is sent',
   for (const qr of qrs) {
     await code.fill(qr.payload);
     await code.press('Enter');
-    await expect(page.locator('.halvi-payment-banner')).toHaveText(`${REFUSAL} Charged Amount: $0`);
-    await expect(rows.first()).toHaveText(`Payment: $0Customer: QR content hidden${REFUSAL}`);
+    await expect(page.locator('.halvi-payment-banner')).toHaveText(`Not charged${REFUSAL}`);
+    await expect(rows.first()).toHaveText(`Not chargedCustomer: QR content hidden${REFUSAL}`);
   }
   await expect(rows).toHaveCount(qrs.length);
   await app.screenshot('cashless-login-qr');
