@@ -331,7 +331,7 @@ async function benchCamera(context: BrowserContext, server: DemoServer) {
     );
     await page.locator('output.halvi-banner').waitFor();
     await page.evaluate(() => (window as unknown as { camera: { blank(): void } }).camera.blank());
-    await page.getByRole('button', { name: 'Scan next' }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Scan next' }).click();
   }
   await page.close();
   return {
