@@ -20,7 +20,7 @@ export class DeskPage {
   }
 
   get search(): Locator {
-    return this.page.locator('ion-searchbar.halvi-desk-search input');
+    return this.page.getByRole('searchbox', { name: 'Search by name or email' });
   }
 
   get users(): Locator {

@@ -24,10 +24,11 @@ import { type BadgeNameChoice, BadgeNameDialog } from './badge_name_dialog';
 import { useCheckinResult } from './desk_checkin_result';
 import { DetailsPane } from './desk_details_pane';
 import { asText, checkInCode, type DeskRecord, listFrom, ticketsKey } from './desk_records';
+import { DeskSearch } from './desk_search';
 import { UsersPane } from './desk_users_pane';
 import { useWidth } from './use_width';
 import './event_registration_screen.css';
-import { IonProgressBar, IonSearchbar } from '../../widgets/ionic_parts';
+import { IonProgressBar } from '../../widgets/ionic_parts';
 
 const SEARCH_DEBOUNCE_MS = 400;
 const WIDE_MIN_WIDTH = 700;
@@ -232,7 +233,7 @@ export function EventRegistrationScreen() {
     else if (!wide) selectedRow.current?.focus();
   }, [showingDetails, wide]);
   const hideKeyboard = (event: React.MouseEvent) => {
-    if (!(event.target as HTMLElement).closest('input, button, ion-button, ion-searchbar')) {
+    if (!(event.target as HTMLElement).closest('input, button, ion-button')) {
       (document.activeElement as HTMLElement | null)?.blur();
     }
   };
@@ -257,16 +258,10 @@ export function EventRegistrationScreen() {
           ref={layoutRef}
           onClick={hideKeyboard}
         >
-          <IonSearchbar
-            className="halvi-desk-search"
-            placeholder="Search by name or email"
-            value={searchText}
-            inputmode="search"
-            enterkeyhint="search"
-            debounce={0}
-            showClearButton="always"
-            onIonInput={(event) => _onSearchChanged(event.detail.value ?? '')}
-            onIonClear={() => {
+          <DeskSearch
+            text={searchText}
+            onChange={_onSearchChanged}
+            onClear={() => {
               searchTextNow.current = '';
               setSearchText('');
               setUsers([]);
