@@ -10,6 +10,7 @@ import { useNavigator } from '../../app/navigator_context';
 import { warmUpForOffline } from '../../app/offline_warm_up';
 import { useRead, useWatch } from '../../app/registry_context';
 import { route } from '../../app/routes';
+import { returnFocus } from '../../app/screen_focus';
 import { useBackCloses } from '../../app/use_back_closes';
 import { useListenable } from '../../app/use_listenable';
 import { useMountedRef } from '../../app/use_mounted';
@@ -23,6 +24,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { webConnectivity } from '../../platform/web/connectivity';
 import { webLifecycle } from '../../platform/web/lifecycle';
 import { askToKeepStorage } from '../../platform/web/storage_persistence';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
 import { _DashboardDrawer } from './dashboard_drawer';
@@ -73,6 +75,7 @@ export function DashboardScreen() {
   const [drawerBuild, setDrawerBuild] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = useRef<HTMLIonMenuElement>(null);
+  const menuButton = useRef<HTMLIonMenuButtonElement>(null);
   useBackCloses(drawerOpen, () => drawer.current?.close());
   // Sign-out clears the session before the login screen takes this one's place: until then the
   // screen goes on showing who signed out, not an anonymous account without access.
@@ -180,7 +183,11 @@ export function DashboardScreen() {
           setDrawerBuild((build) => build + 1);
           setDrawerOpen(true);
         }}
-        onIonDidClose={() => setDrawerOpen(false)}
+        onIonDidClose={() => {
+          setDrawerOpen(false);
+          // The drawer opens only from the menu button: the focus goes back there.
+          if (drawer.current) returnFocus(menuButton.current, drawer.current);
+        }}
       >
         <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
       </IonMenu>
@@ -189,9 +196,11 @@ export function DashboardScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton aria-label="Open menu" />
+              <IonMenuButton ref={menuButton} aria-label="Open menu" />
             </IonButtons>
-            <IonTitle>Halvi Scanner</IonTitle>
+            <IonTitle>
+              <ScreenHeading>Halvi Scanner</ScreenHeading>
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">

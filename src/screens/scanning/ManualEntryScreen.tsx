@@ -81,7 +81,7 @@ export function ManualEntryScreen() {
       <IonContent className="ion-padding">
         <div className="halvi-scan-column">
           <div>
-            <h1 className="halvi-manual-heading">Type a ticket code</h1>
+            <h2 className="halvi-manual-heading">Type a ticket code</h2>
             <p className="halvi-secondary halvi-manual-hint">Use this when a QR cannot be scanned.</p>
           </div>
           <IonInput
