@@ -14,6 +14,7 @@ import { useSnack } from '../../app/use_snack';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ApiHelper } from '../../helpers/api/api_helper';
+import { ScanMessageHelper } from '../../helpers/scanning/scan_message_helper';
 import { scanVerdict } from '../../helpers/scanning/scan_verdict';
 import { PurchasedEventModel } from '../../models/purchased_event_model';
 import type { TimerHandle } from '../../platform/clock';
@@ -167,12 +168,14 @@ export function EventRegistrationScreen() {
       const result = await registry.read(CheckinsBloc).checkQrCode(code);
       if (!mounted.current) return;
       const verdict = scanVerdict(result);
+      const language = ScanMessageHelper.messageLanguage(result);
       if (verdict !== 'admitted') {
-        checkinResult.verdict(check, verdict, asText(result.message));
+        checkinResult.verdict(check, verdict, asText(result.message), language);
         return;
       }
       const message = asText(result.message);
-      checkinResult.verdict(check, verdict, message === '' ? 'Ticket checked in successfully!' : message);
+      if (message === '') checkinResult.verdict(check, verdict, 'Ticket checked in successfully!');
+      else checkinResult.verdict(check, verdict, message, language);
       if (ticket.purchased_event_id !== undefined && ticket.purchased_event_id !== null) {
         await _fetchTickets(ticket.purchased_event_id);
       }

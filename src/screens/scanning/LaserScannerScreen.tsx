@@ -122,6 +122,7 @@ export function LaserScannerScreen() {
             view?.message != null && (
               <ScanResultBanner
                 message={view.message}
+                language={view.language}
                 goodToGo={view.goodToGo}
                 verdict={view.verdict}
                 code={view.lastCode}

@@ -64,6 +64,7 @@ export function ManualEntryScreen() {
         next.goodToGo,
         next.errorCode,
         next.verdict === 'no-decision',
+        next.language,
       );
     } catch (error) {
       if (!mounted.current) return;
@@ -115,6 +116,7 @@ export function ManualEntryScreen() {
             ) : (
               <ScanResultBanner
                 message={banner.shown.message}
+                language={banner.shown.language}
                 goodToGo={banner.shown.goodToGo}
                 verdict={banner.shown.verdict}
                 code={banner.code}
