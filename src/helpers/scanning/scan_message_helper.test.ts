@@ -73,7 +73,12 @@ describe('localisation', () => {
     ['the Spanish text chosen', { message: 'Welcome', message_es: 'Bienvenido' }, 'es', 'es'],
     ['the English text chosen', { message: 'Welcome', message_es: 'Bienvenido' }, 'en', 'en'],
     ['English for want of a Spanish text', { message: 'Welcome' }, 'es', 'en'],
-    ['English when the Spanish one is blank after cleaning', { message: 'Hi', message_es: ' MSJ07 ' }, 'es', 'en'],
+    [
+      'English when the Spanish one is blank after cleaning',
+      { message: 'Hi', message_es: ' MSJ07 ' },
+      'es',
+      'en',
+    ],
     ['the Spanish text without its legacy code', { message: 'Off', message_es: 'MSJ05 Apagado' }, 'es', 'es'],
     ['English for no message at all', { good_to_go: false, message_es: 'Hola' }, 'en', 'en'],
   ])('tells the language of a localized message: %s', (_name, result, chosen, language) => {

@@ -54,12 +54,15 @@ const UNREACHABLE =
 const NOT_TAKEN =
   'The event server did not take the admissions now. They stay on this device and are sent again later.';
 
-/** Only the panel observes the coordinator, so a status change rebuilds nothing else. */
+/**
+ * Only the panel observes the coordinator, so a status change rebuilds nothing else. Its place is
+ * kept from the first frame, empty until the first status is in: the lines under it never move.
+ */
 function OfflineStatusHost() {
   const checkins = useWatch(CheckinsBloc);
   const progress = useListenable(SyncProgress.instance);
   const view = offlineStatusView(checkins.offlineStatus, progress.current?.kind === 'send');
-  return view ? <_OfflineStatusPanel view={view} /> : null;
+  return <div className="halvi-status-slot">{view && <_OfflineStatusPanel view={view} />}</div>;
 }
 
 export function DashboardScreen() {
@@ -196,7 +199,8 @@ export function DashboardScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton ref={menuButton} aria-label="Open menu" />
+              {/* Shown from the first frame, so the title beside it does not move. */}
+              <IonMenuButton ref={menuButton} aria-label="Open menu" autoHide={false} />
             </IonButtons>
             <IonTitle>
               <ScreenHeading>Halvi Scanner</ScreenHeading>
