@@ -1,18 +1,21 @@
-// Every screen and state, audited by axe against WCAG 2.2 AA and best practice at the phone size.
+// Every screen and state at the phone size, audited by axe: any violation of WCAG 2.2 AA or of
+// axe's best practices fails. Each test walks through a few states as staff reach them and lists
+// the violations of all of them.
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CODES } from '../server/src/demo_data';
-import type { DemoServer } from '../server/src/demo_server';
 import { startDemoServer } from '../server/src/demo_server';
 import { expect, test } from './fixtures';
 import { AppPage } from './support/app_page';
 import { expectAccessible } from './support/axe';
 import { DeskPage } from './support/desk_page';
+import { admitAtAnotherGate } from './support/other_gate';
 import { banner, historyRows, wedgeType } from './support/scan_screens';
 
-async function drawerEntry(app: AppPage, entry: string, title: string): Promise<void> {
+/** Opens the drawer's entry and waits until its screen, titled so, covers the dashboard. */
+async function openFromDrawer(app: AppPage, entry: string, title: string): Promise<void> {
   const drawer = app.page.locator('ion-menu.halvi-drawer');
   if (!(await drawer.getByText('Event operations').isVisible())) await app.openDrawer();
   await drawer.getByText(entry, { exact: true }).click();
@@ -20,12 +23,16 @@ async function drawerEntry(app: AppPage, entry: string, title: string): Promise<
   await expect(app.page.locator('ion-nav > .ion-page.ion-page-hidden')).toHaveCount(1);
 }
 
+/** Closes the screen on top and waits for the one under it, titled so. */
 async function back(app: AppPage, title = 'Halvi Scanner'): Promise<void> {
   await app.screen.getByRole('button', { name: 'Back' }).click();
   await expect(app.screen.locator('ion-title')).toHaveText(title);
 }
 
-test('the splash and the sign-in screens', async ({ app, page }) => {
+test('the splash, the login screen with its form unfolded, and the login QR screen', async ({
+  app,
+  page,
+}) => {
   await page.clock.install();
   await app.open();
   await expect(page.getByRole('img', { name: 'Halvi Logo' })).toBeVisible();
@@ -41,14 +48,17 @@ test('the splash and the sign-in screens', async ({ app, page }) => {
 });
 
 for (const role of ['staff', 'limited', 'partner'] as const) {
-  test(`the dashboard of ${role} account`, async ({ app, page }) => {
+  test(`the dashboard of a ${role} account`, async ({ app, page }) => {
     await app.signIn(role);
     await expect(app.statusPanel()).toBeVisible();
     await expectAccessible(page, `dashboard (${role})`);
   });
 }
 
-test('the drawer, the language dialog, and the screens of the drawer', async ({ app, page }) => {
+test('the drawer, the language dialog, and each screen of the drawer with what it shows after use', async ({
+  app,
+  page,
+}) => {
   await app.signIn();
   await expect(page.locator('.halvi-offline-validity')).toBeVisible();
   const drawer = await app.openDrawer();
@@ -60,28 +70,28 @@ test('the drawer, the language dialog, and the screens of the drawer', async ({ 
   await dialog.getByText('Spanish').click();
   await expect(dialog).toBeHidden();
 
-  await drawerEntry(app, 'Laser scan', 'Laser Scanner');
+  await openFromDrawer(app, 'Laser scan', 'Laser Scanner');
   await wedgeType(page, [DEMO_CODES.alreadyUsed, DEMO_CODES.valid]);
   await expect(historyRows(page)).toHaveCount(2);
   await expect(banner(page)).toContainText(DEMO_CODES.valid);
   await expectAccessible(page, 'laser, Spanish result and history');
   await back(app);
 
-  await drawerEntry(app, 'Manual entry', 'Manual Entry');
+  await openFromDrawer(app, 'Manual entry', 'Manual Entry');
   await app.field('Enter Code').fill(DEMO_CODES.cancelled);
   await page.getByRole('button', { name: 'Check ticket' }).click();
   await expect(historyRows(page)).toHaveCount(3);
   await expectAccessible(page, 'manual entry with a result');
   await back(app);
 
-  await drawerEntry(app, 'Scanner test', 'Scanner test');
+  await openFromDrawer(app, 'Scanner test', 'Scanner test');
   await page.keyboard.type('HALVI-1001', { delay: 4 });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('list', { name: 'Codes received' }).locator('li')).toHaveCount(1);
   await expectAccessible(page, 'scanner test');
   await back(app);
 
-  await drawerEntry(app, 'Cashless payment', 'Cashless Payment');
+  await openFromDrawer(app, 'Cashless payment', 'Cashless Payment');
   await app.field('Enter Amount').fill('12.50');
   await app.field('Scan or Enter Code').fill(DEMO_CODES.cashless);
   await app.field('Scan or Enter Code').press('Enter');
@@ -89,7 +99,7 @@ test('the drawer, the language dialog, and the screens of the drawer', async ({ 
   await expectAccessible(page, 'cashless with a result');
   await back(app);
 
-  await drawerEntry(app, 'Profile', 'Profile');
+  await openFromDrawer(app, 'Profile', 'Profile');
   await expectAccessible(page, 'profile');
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(app.screen.locator('ion-title')).toHaveText('Edit Profile');
@@ -97,17 +107,20 @@ test('the drawer, the language dialog, and the screens of the drawer', async ({ 
   await back(app, 'Profile');
   await back(app);
 
-  await drawerEntry(app, 'Door statistics', 'Door statistics');
+  await openFromDrawer(app, 'Door statistics', 'Door statistics');
   await expectAccessible(page, 'door statistics, chart');
   await app.screen.getByRole('button', { name: 'Show as table' }).click();
   await expectAccessible(page, 'door statistics, table');
   await back(app);
 
-  await drawerEntry(app, 'About this handheld', 'About this handheld');
+  await openFromDrawer(app, 'About this handheld', 'About this handheld');
   await expectAccessible(page, 'about this handheld');
 });
 
-test('the registration desk', async ({ app, page }) => {
+test('the registration desk: its list, a user’s tickets in the details’ own view, the badge dialog', async ({
+  app,
+  page,
+}) => {
   await app.signIn();
   const desk = new DeskPage(app);
   await desk.open();
@@ -137,26 +150,14 @@ test('the camera with a result, and the order page in the app', async ({ server,
   await expectAccessible(page, 'web view');
 });
 
-test('the camera unavailable', async ({ app, page }) => {
+test('the camera screen without a camera', async ({ app, page }) => {
   await app.signIn();
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
   await expectAccessible(page, 'camera unavailable');
 });
 
-/** Another handheld, online, admits the ticket through the event server. */
-async function admitAtAnotherGate(server: DemoServer, code: string): Promise<void> {
-  const { email, password } = server.credentials.admin;
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(`${server.apiUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json());
-  const { token } = await post('login/', { email, password });
-  expect(await post('stand-checkins', { code }, token)).toMatchObject({ good_to_go: true });
-}
-
+/** Admits the ticket on the laser screen while the server cannot be reached, then returns. */
 async function admitOffline(app: AppPage, page: Page, code: string): Promise<void> {
   await app.server.setFaults({ ...app.server.faults(), refuseConnections: true });
   await page.getByRole('button', { name: 'Laser', exact: true }).click();
@@ -166,6 +167,7 @@ async function admitOffline(app: AppPage, page: Page, code: string): Promise<voi
   await back(app);
 }
 
+/** The server answers again; the app comes back to the foreground until the line is shown. */
 async function reconnectUntil(app: AppPage, shown: Locator): Promise<void> {
   await app.server.setFaults({ ...app.server.faults(), refuseConnections: false });
   await expect(async () => {
@@ -175,7 +177,7 @@ async function reconnectUntil(app: AppPage, shown: Locator): Promise<void> {
   }).toPass();
 }
 
-test('offline details with every warning, the review list and the sign-out guard', async ({
+test('the dashboard with every warning, the list to review and the sign-out guard’s dialog', async ({
   app,
   page,
   server,
@@ -219,7 +221,7 @@ test('offline details with every warning, the review list and the sign-out guard
   await expectAccessible(page, 'sign-out guard');
 });
 
-test('the offer of a new version', async ({ page }) => {
+test('the offer of a new version of the app', async ({ page }) => {
   const appDir = mkdtempSync(join(tmpdir(), 'halvi-app-'));
   cpSync('dist', appDir, { recursive: true });
   const server = await startDemoServer({ memory: true, seedTickets: 60, appDir });

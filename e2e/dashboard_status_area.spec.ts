@@ -1,28 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../server/src/demo_data';
-import type { DemoServer } from '../server/src/demo_server';
 import { expect, test } from './fixtures';
 import type { AppPage } from './support/app_page';
 import { cumulativeShift, recordLayoutShifts } from './support/layout_shifts';
+import { admitAtAnotherGate } from './support/other_gate';
 import { wedgeType } from './support/scan_screens';
 import { recordTileBoxes } from './support/tile_boxes';
 
 const STORAGE_WARNING = 'This browser may clear offline data: install the app to the home screen';
 const CLOCK_WARNING =
   "This device's clock is 7 minutes off: offline checks may be wrong. Set the time automatically.";
-
-/** Another handheld, online, admits the ticket through the event server. */
-async function admitAtAnotherGate(server: DemoServer, code: string): Promise<void> {
-  const { email, password } = server.credentials.admin;
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(`${server.apiUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json());
-  const { token } = await post('login/', { email, password });
-  expect(await post('stand-checkins', { code }, token)).toMatchObject({ good_to_go: true });
-}
 
 /** Admits the ticket on the laser screen while the server cannot be reached, then returns. */
 async function admitOffline(app: AppPage, page: Page, code: string): Promise<void> {
