@@ -26,8 +26,9 @@ function isInOpenDrawer(element: Element): boolean {
 }
 
 /**
- * Gives the screen on top the focus once it shows its heading (a screen fetched on opening shows
- * it a moment later); returns the function that stops waiting for it.
+ * Gives the screen on top the focus once its heading can take it: a screen fetched on opening
+ * shows it a moment later, and Ionic keeps its title hidden until the title's element is ready.
+ * Returns the function that stops waiting for it.
  */
 export function focusTopScreen(nav: HTMLElement, opener: Element | null): () => void {
   const screen = topScreen(nav);
@@ -46,14 +47,16 @@ export function focusTopScreen(nav: HTMLElement, opener: Element | null): () => 
     const heading = screen.querySelector<HTMLElement>(`.${SCREEN_HEADING_CLASS}`);
     if (!heading) return false;
     // What the staff member put the focus on meanwhile keeps it.
-    if (!screen.contains(document.activeElement)) heading.focus({ preventScroll: true });
-    return true;
+    if (screen.contains(document.activeElement)) return true;
+    heading.focus({ preventScroll: true });
+    return document.activeElement === heading;
   };
   if (focusHeading()) return () => undefined;
   const observer = new MutationObserver(() => {
     if (focusHeading()) observer.disconnect();
   });
-  observer.observe(screen, { childList: true, subtree: true });
+  // Ionic marks an element ready by a class.
+  observer.observe(screen, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   return () => observer.disconnect();
 }
 
