@@ -105,6 +105,7 @@ test('a login QR is refused without a check, in English and then in Spanish', as
   await page.locator('ion-modal.halvi-dialog').getByText('Spanish', { exact: true }).click();
   await drawer.getByText('Camera scan', { exact: true }).click();
   await expect(banner(page)).toContainText('Este es un QR de inicio de sesión, no un QR de ticket.');
+  await expect(banner(page).locator('.halvi-banner-message')).toHaveAttribute('lang', 'es');
   expect(checked).toEqual([]);
 });
 

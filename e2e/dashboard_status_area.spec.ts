@@ -1,27 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../server/src/demo_data';
-import type { DemoServer } from '../server/src/demo_server';
 import { expect, test } from './fixtures';
 import type { AppPage } from './support/app_page';
+import { cumulativeShift, recordLayoutShifts } from './support/layout_shifts';
+import { admitAtAnotherGate } from './support/other_gate';
 import { wedgeType } from './support/scan_screens';
 import { recordTileBoxes } from './support/tile_boxes';
 
 const STORAGE_WARNING = 'This browser may clear offline data: install the app to the home screen';
 const CLOCK_WARNING =
   "This device's clock is 7 minutes off: offline checks may be wrong. Set the time automatically.";
-
-/** Another handheld, online, admits the ticket through the event server. */
-async function admitAtAnotherGate(server: DemoServer, code: string): Promise<void> {
-  const { email, password } = server.credentials.admin;
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(`${server.apiUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json());
-  const { token } = await post('login/', { email, password });
-  expect(await post('stand-checkins', { code }, token)).toMatchObject({ good_to_go: true });
-}
 
 /** Admits the ticket on the laser screen while the server cannot be reached, then returns. */
 async function admitOffline(app: AppPage, page: Page, code: string): Promise<void> {
@@ -133,3 +121,33 @@ for (const [label, viewport] of [
     expect(afterReload.boxes).toEqual(beforeReload.boxes);
   });
 }
+
+test('from the sign-in until every status line is in, nothing moves: the cumulative layout shift is 0', async ({
+  app,
+  page,
+}) => {
+  const shifts = await recordLayoutShifts(page);
+  // A browser that may clear the app's storage: its warning arrives among the status lines.
+  await page.addInitScript(() => {
+    navigator.storage.persisted = async () => false;
+    navigator.storage.persist = async () => false;
+  });
+  await app.openLogin();
+  await app.unfoldEmailForm();
+  const { email, password } = app.server.credentials.staff;
+  await app.fillEmailForm(email, password, app.httpsDomain);
+  const signedInAt = await page.evaluate(() => performance.now());
+  await app.signInButton().click();
+  await app.expectDashboard();
+  const details = page.getByRole('region', { name: 'Offline details' });
+  await expect(app.statusPanel()).toHaveText('Online · 60 tickets cached');
+  await expect(details.locator('.halvi-offline-queue')).toHaveText('All admissions reported');
+  await expect(details.locator('.halvi-offline-validity')).toHaveText(/^Offline checks valid until /);
+  await expect(details.getByText('This browser may clear offline data')).toBeVisible();
+  // Two frames more, for a shift of the last change to be reported.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const seen = (await shifts()).filter((shift) => shift.startTime >= signedInAt);
+  expect(cumulativeShift(seen, signedInAt), JSON.stringify(seen, null, 1)).toBe(0);
+});

@@ -259,6 +259,25 @@ test('a search that finds no one says so, until a search finds someone or the fi
   await expect(noMatch).toHaveCount(0);
 });
 
+test('the search box is named by what it asks; its clear button says what it does, is 48 px square, and leaves the focus in the box', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  const desk = new DeskPage(app);
+  await desk.open();
+  await expect(desk.search).toHaveAttribute('placeholder', 'Search by name or email');
+  await desk.find('ana', 'Ana García');
+  const clear = page.getByRole('search').getByRole('button', { name: 'Clear search' });
+  const box = await clear.boundingBox();
+  expect(box && [box.width, box.height]).toEqual([48, 48]);
+  await app.screenshot('desk-search');
+  await clear.click();
+  await expect(desk.search).toHaveValue('');
+  await expect(desk.search).toBeFocused();
+  await expect(desk.users.getByRole('button')).toHaveCount(0);
+});
+
 for (const [label, viewport] of [
   ['phone', { width: 360, height: 740 }],
   ['wide', { width: 1024, height: 768 }],

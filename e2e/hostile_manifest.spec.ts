@@ -82,7 +82,7 @@ test('no manifest answer takes the dashboard down: a 50 MB name is left out, a d
       },
     );
   }).toPass({ timeout: 30_000 });
-  await expect(activity).toHaveCount(0);
+  await expect(activity).toBeEmpty();
   expect(log).toContain('Ticket download failed: the answer arrived too slowly');
   await cycle(app);
   await expect(app.statusPanel()).toHaveText('Online · 59 tickets cached');

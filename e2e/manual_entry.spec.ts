@@ -26,6 +26,8 @@ test('typed codes are trimmed and checked once, the history is shared with the l
   await expect(banner(page)).toContainText('Good to go');
   await expect(field).toHaveValue('');
   await expectHistory(page, ['HALVI-0001']);
+  // English, as the page: no language of its own.
+  await expect(banner(page).locator('.halvi-banner-message')).not.toHaveAttribute('lang');
   expect(checked).toEqual(['HALVI-0001']);
   await app.screenshot('manual-entry-admitted');
 
@@ -49,6 +51,15 @@ test('typed codes are trimmed and checked once, the history is shared with the l
   await field.press('Enter');
   await expect(banner(page)).toContainText('Este QR Code ha sido desactivado.');
   await expect(banner(page)).toContainText('MSJ05');
+  // Read out by Spanish rules, in the banner and in the history; the English rows stay English.
+  await expect(banner(page).locator('.halvi-banner-message')).toHaveAttribute('lang', 'es');
+  const messages = historyRows(page).locator('.halvi-history-message');
+  await expect(messages).toHaveCount(3);
+  expect(await messages.evaluateAll((rows) => rows.map((row) => row.getAttribute('lang')))).toEqual([
+    'es',
+    null,
+    null,
+  ]);
   await expect(field).toHaveValue('');
   await app.screenshot('manual-entry-refused-spanish');
 

@@ -1,25 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../server/src/demo_data';
-import type { DemoServer } from '../server/src/demo_server';
 import { expect, test } from './fixtures';
 import type { AppPage } from './support/app_page';
+import { admitAtAnotherGate } from './support/other_gate';
 import { wedgeType } from './support/scan_screens';
 
 const TICKET = DEMO_CODES.valid;
-
-/** Another handheld, online, admits the ticket through the event server. */
-async function admitAtAnotherGate(server: DemoServer, code: string): Promise<void> {
-  const { email, password } = server.credentials.admin;
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(`${server.apiUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json());
-  const { token } = await post('login/', { email, password });
-  expect(await post('stand-checkins', { code }, token)).toMatchObject({ good_to_go: true });
-}
 
 /** As on a handheld: the service worker serves the app's screens while the server is away. */
 async function installApp(app: AppPage, page: Page): Promise<void> {

@@ -47,7 +47,8 @@ test('a large manifest download shows its progress in the panel until the ticket
   }).toPass({ timeout: 30_000, intervals: [100] });
   await app.screenshot('dashboard-downloading');
 
-  await expect(activity).toHaveCount(0, { timeout: 60_000 });
+  // Its line stays, empty, so that nothing under it moves.
+  await expect(activity).toBeEmpty({ timeout: 60_000 });
   await expect(app.statusPanel()).toHaveText(`Online · ${TICKETS} tickets cached`);
   await expect(page.locator('.halvi-offline-validity')).toContainText('tickets updated just now');
 });

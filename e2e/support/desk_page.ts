@@ -20,7 +20,8 @@ export class DeskPage {
   }
 
   get search(): Locator {
-    return this.page.locator('ion-searchbar.halvi-desk-search input');
+    // Hidden too: on a phone the details' own view hides the list and its search.
+    return this.page.getByRole('searchbox', { name: 'Search by name or email', includeHidden: true });
   }
 
   get users(): Locator {

@@ -7,6 +7,12 @@ function screens(nav: HTMLElement): HTMLElement[] {
   return [...nav.children].filter((child): child is HTMLElement => child.classList.contains('ion-page'));
 }
 
+/** The screen shown on top of the stack, if any. */
+export function topScreen(nav: HTMLElement): HTMLElement | null {
+  const shown = screens(nav).filter((screen) => !screen.classList.contains('ion-page-hidden'));
+  return shown.at(-1) ?? null;
+}
+
 /** Called as a screen starts opening over the others, before it is even built. */
 export function coverScreens(nav: HTMLElement): void {
   for (const screen of screens(nav)) screen.inert = true;
@@ -14,8 +20,7 @@ export function coverScreens(nav: HTMLElement): void {
 
 /** The screen on top takes input again (also when the navigation that covered it failed). */
 export function uncoverTopScreen(nav: HTMLElement): void {
-  const shown = screens(nav).filter((screen) => !screen.classList.contains('ion-page-hidden'));
-  const top = shown[shown.length - 1];
+  const top = topScreen(nav);
   if (top) top.inert = false;
 }
 

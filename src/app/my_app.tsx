@@ -4,6 +4,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { applyTheme, HalviTheme } from '../theme/halvi_theme';
 import { keepInputOnTopScreen } from './covered_screens';
+import { holdFocusInDialogs } from './dialog_focus';
 import { LoadingOverlayProvider } from './loading_overlay';
 import { Navigator, type Screen } from './navigator';
 import { NavigatorProvider } from './navigator_context';
@@ -21,6 +22,8 @@ export function MyApp({ registry, root }: { registry: StateRegistry; root: Scree
     document.title = APP_TITLE;
     applyTheme(document.documentElement, HalviTheme.dark);
   }, []);
+
+  useEffect(() => holdFocusInDialogs(), []);
 
   useEffect(() => {
     const onPopState = () => void navigator.handlePopState();

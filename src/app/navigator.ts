@@ -3,6 +3,7 @@
 // top of the screen (drawer, dialog), one extra history entry is kept, so back stays in the app;
 // at the root with nothing open there is none, so back leaves the app.
 import type { ReactElement } from 'react';
+import { focusTopScreen } from './screen_focus';
 
 /** A screen to show: called once to render it. */
 export type Screen = () => ReactElement;
@@ -26,6 +27,9 @@ export class Navigator {
   // landing inside a replacement would leave the stack without a root.
   private tail: Promise<void> = Promise.resolve();
   private queued = 0;
+  /** The control each stacked screen was opened from, by the screen's depth. */
+  private readonly openers = new Map<number, Element | null>();
+  private stopFocusing: () => void = () => undefined;
 
   constructor(private readonly history: History = window.history) {}
 
@@ -92,6 +96,35 @@ export class Navigator {
     }
   }
 
+  /** A screen opened on top from `opener`: it takes the focus, and gives it back once closed. */
+  async screenOpened(opener: Element | null): Promise<void> {
+    this.openers.set(await this.nav.getLength(), opener);
+    this.focusTop(null);
+  }
+
+  /** The screen now on top took the place of the one that was: it takes the focus. */
+  screenReplaced(): void {
+    this.focusTop(null);
+  }
+
+  /** The screen now on top is the only one: it takes the focus. */
+  stackReset(): void {
+    this.openers.clear();
+    this.focusTop(null);
+  }
+
+  /** The screen that lay at `depth` closed: the focus goes to the one now on top. */
+  screenClosed(depth: number): void {
+    const opener = this.openers.get(depth) ?? null;
+    this.openers.delete(depth);
+    this.focusTop(opener);
+  }
+
+  private focusTop(opener: Element | null): void {
+    this.stopFocusing();
+    this.stopFocusing = focusTopScreen(this.nav, opener);
+  }
+
   private async syncHistory(): Promise<void> {
     if (!this.element) return;
     this.depth = await this.nav.getLength();
@@ -118,7 +151,10 @@ export class Navigator {
       if (top && top.depth >= depth) {
         this.layers.pop();
         await top.close();
-      } else if (depth > 1) await nav.pop();
+      } else if (depth > 1) {
+        await nav.pop();
+        this.screenClosed(depth);
+      }
       // At the root (also on an entry left over from before a reload): back leaves the app.
       else this.history.back();
     });

@@ -32,6 +32,14 @@ describe('scan history', () => {
     expect(Object.keys(model.scannedCodes[0])).not.toContain('error_code');
   });
 
+  it.each<['en' | 'es', string[]]>([
+    ['en', ['code', 'message', 'good_to_go', 'scanned_at']],
+    ['es', ['code', 'message', 'good_to_go', 'scanned_at', 'message_language']],
+  ])('marks a message in %s only when it is Spanish', (language, keys) => {
+    model.addScannedCode('A', 'Bienvenido', true, null, false, language);
+    expect(Object.keys(model.scannedCodes[0])).toEqual(keys);
+  });
+
   it('pushes the oldest entry out at the 251st and never holds more than 250', () => {
     const view = model.scannedCodes;
     for (let i = 1; i <= 251; i++) model.addScannedCode(`C-${i}`, 'm', true, null);

@@ -13,6 +13,8 @@ export interface ScannedCode {
   error_code?: string;
   /** Present, as true, only when the check decided nothing (a server error, a time-out). */
   no_decision?: true;
+  /** Present, as "es", only when the message is in Spanish. */
+  message_language?: 'es';
   /** Local date and time of the entry. */
   scanned_at: Date;
 }
@@ -33,6 +35,7 @@ export class ScannedCodesModel extends ChangeNotifier {
     goodToGo: boolean,
     errorCode: string | null,
     noDecision = false,
+    messageLanguage: 'en' | 'es' = 'en',
   ): void {
     // A login QR's token or password is not kept even here: its entry holds what the list shows.
     const kept = isLoginQrPayload(code) ? safeScanCodeLabel(code) : code;
@@ -45,6 +48,7 @@ export class ScannedCodesModel extends ChangeNotifier {
     const trimmed = errorCode?.trim() ?? '';
     if (trimmed !== '') entry.error_code = trimmed;
     if (noDecision) entry.no_decision = true;
+    if (messageLanguage === 'es') entry.message_language = 'es';
     this.entries.unshift(entry);
     if (this.entries.length > SCAN_HISTORY_LIMIT) this.entries.splice(SCAN_HISTORY_LIMIT);
     this.notifyListeners();

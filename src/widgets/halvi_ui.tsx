@@ -3,6 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { memo } from 'react';
+import type { LanguageCode } from '../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../helpers/scanning/scan_verdict';
 import type { ScannedCode } from '../models/scanned_codes_model';
 import './halvi_ui.css';
@@ -33,8 +34,15 @@ function verdictOf(goodToGo: boolean, verdict: ScanVerdict | undefined): ScanVer
   return verdict ?? (goodToGo ? 'admitted' : 'refused');
 }
 
+/** The `lang` of a message: set only where it is not in the app's English. */
+function messageLang(language: LanguageCode | undefined): string | undefined {
+  return language === 'es' ? 'es' : undefined;
+}
+
 interface ScanResultBannerProps {
   message: string;
+  /** The message's language, English unless told. */
+  language?: LanguageCode;
   goodToGo: boolean;
   code?: string | null;
   errorCode?: string | null;
@@ -59,6 +67,7 @@ function repeatClass(repeats: number): string {
  */
 export function ScanResultBanner({
   message,
+  language,
   goodToGo,
   code,
   errorCode,
@@ -79,7 +88,9 @@ export function ScanResultBanner({
         <IonIcon icon={ICONS[state]} aria-hidden="true" />
         <span className="halvi-banner-title">{TITLES[state]}</span>
       </div>
-      <div className="halvi-banner-message">{message}</div>
+      <div className="halvi-banner-message" lang={messageLang(language)}>
+        {message}
+      </div>
       {state === 'no-decision' && <div className="halvi-banner-hint">{CHECK_AGAIN}</div>}
       {(codeLabel !== '' || chip !== '') && (
         <div className="halvi-banner-foot">
@@ -145,7 +156,9 @@ const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedC
       <IonIcon className="halvi-history-icon" icon={ICONS[state]} aria-label={TITLES[state]} />
       <div className="halvi-history-text">
         <div className="halvi-history-code">{codeLabel === '' ? 'Code unavailable' : codeLabel}</div>
-        <div className="halvi-history-message">{entry.message}</div>
+        <div className="halvi-history-message" lang={messageLang(entry.message_language)}>
+          {entry.message}
+        </div>
         {errorCode !== '' && <span className="halvi-chip halvi-history-chip">{errorCode}</span>}
       </div>
     </li>

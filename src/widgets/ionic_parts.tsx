@@ -44,10 +44,6 @@ import {
   IonProgressBar as IonProgressBarElement,
 } from '@ionic/core/components/ion-progress-bar.js';
 import {
-  defineCustomElement as defineSearchbar,
-  IonSearchbar as IonSearchbarElement,
-} from '@ionic/core/components/ion-searchbar.js';
-import {
   defineCustomElement as defineSpinner,
   IonSpinner as IonSpinnerElement,
 } from '@ionic/core/components/ion-spinner.js';
@@ -152,21 +148,6 @@ export const IonProgressBar = createComponent({
   events: {},
   defineCustomElement: defineProgressBar,
 }) as unknown as typeof IonicReact.IonProgressBar;
-
-export const IonSearchbar = createComponent({
-  tagName: 'ion-searchbar',
-  elementClass: IonSearchbarElement,
-  react: React,
-  events: {
-    onIonInput: 'ionInput',
-    onIonChange: 'ionChange',
-    onIonCancel: 'ionCancel',
-    onIonClear: 'ionClear',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
-  defineCustomElement: defineSearchbar,
-}) as unknown as typeof IonicReact.IonSearchbar;
 
 export const IonSpinner = createComponent({
   tagName: 'ion-spinner',

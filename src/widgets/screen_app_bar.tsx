@@ -1,10 +1,12 @@
-// The app bar of a screen pushed over another: a back button, the title, optional actions.
+// The app bar of a screen pushed over another: a back button, the title as the screen's heading,
+// optional actions.
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { pop } from '../app/navigate_helper';
 import { useNavigator } from '../app/navigator_context';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_parts';
+import { ScreenHeading } from './screen_heading';
 
 interface ScreenAppBarProps {
   title: string;
@@ -23,7 +25,9 @@ export function ScreenAppBar({ title, actions, onBack }: ScreenAppBarProps) {
             <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <ScreenHeading>{title}</ScreenHeading>
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -69,6 +69,22 @@ describe('localisation', () => {
     expect(input).toEqual(before);
   });
 
+  it.each<[string, ScanResult, LanguageCode, LanguageCode]>([
+    ['the Spanish text chosen', { message: 'Welcome', message_es: 'Bienvenido' }, 'es', 'es'],
+    ['the English text chosen', { message: 'Welcome', message_es: 'Bienvenido' }, 'en', 'en'],
+    ['English for want of a Spanish text', { message: 'Welcome' }, 'es', 'en'],
+    [
+      'English when the Spanish one is blank after cleaning',
+      { message: 'Hi', message_es: ' MSJ07 ' },
+      'es',
+      'en',
+    ],
+    ['the Spanish text without its legacy code', { message: 'Off', message_es: 'MSJ05 Apagado' }, 'es', 'es'],
+    ['English for no message at all', { good_to_go: false, message_es: 'Hola' }, 'en', 'en'],
+  ])('tells the language of a localized message: %s', (_name, result, chosen, language) => {
+    expect(helper.messageLanguage(helper.localizeResultSync(result, chosen))).toBe(language);
+  });
+
   it('localizeResult uses the stored language', async () => {
     const result = { message: 'Welcome', message_es: 'Bienvenido' };
     expect((await helper.localizeResult(result)).message).toBe('Welcome');

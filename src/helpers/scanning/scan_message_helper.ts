@@ -138,6 +138,15 @@ export class ScanMessageHelper {
     return NO_RESPONSE;
   }
 
+  /**
+   * The language of a localised result's message, for the screens to mark a Spanish one as such:
+   * Spanish where the message is the result's own Spanish text.
+   */
+  static messageLanguage(result: ScanResult): LanguageCode {
+    const spanish = ScanMessageHelper._withoutLegacyErrorCode(textForm(result.message_es).trim());
+    return spanish !== '' && textForm(result.message) === spanish ? 'es' : 'en';
+  }
+
   static _withoutLegacyErrorCode(text: string): string {
     return text
       .replace(ScanMessageHelper._legacyErrorCodePattern, '')

@@ -94,7 +94,8 @@ export function AboutScreen() {
     <>
       <ScreenAppBar title="About this handheld" />
       <IonContent className="ion-padding">
-        <div className="halvi-about">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the state scrolls on a phone and holds no control; it takes the focus to be scrolled by keys */}
+        <section className="halvi-about" tabIndex={0} aria-label="This handheld’s state">
           {loaded.state === 'loading' && <p className="halvi-secondary">Reading this handheld’s state…</p>}
           {loaded.state === 'failed' && (
             <p className="halvi-about-failed">This handheld’s state cannot be read right now.</p>
@@ -109,7 +110,7 @@ export function AboutScreen() {
               <LogSection lines={loaded.diagnostics.logLines} />
             </>
           )}
-        </div>
+        </section>
       </IonContent>
       <IonFooter className="halvi-about-footer">
         <IonButton expand="block" disabled={loaded.state === 'loading'} onClick={() => void shareReport()}>

@@ -20,7 +20,7 @@ import { useNavigator } from '../../app/navigator_context';
 import { type RouteName, route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { type LanguageCode, ScanMessageHelper } from '../../helpers/scanning/scan_message_helper';
-import { IonFooter, IonItem, IonLabel, IonList, IonMenuToggle } from '../../widgets/ionic_parts';
+import { IonItem, IonLabel, IonList, IonMenuToggle } from '../../widgets/ionic_parts';
 import { LanguageDialog } from './language_dialog';
 
 interface DrawerProps {
@@ -123,6 +123,7 @@ function DashboardDrawerState({ canManage, onSignOut }: DrawerProps) {
         <div className="halvi-drawer-subtitle halvi-secondary">Event operations</div>
       </div>
       <DrawerDivider />
+      {/* One list per group, the dividers between them: a list holds its entries only. */}
       <IonContent className="halvi-drawer-content">
         <IonList lines="none" className="halvi-drawer-list">
           <IonMenuToggle autoHide={false}>
@@ -132,9 +133,13 @@ function DashboardDrawerState({ canManage, onSignOut }: DrawerProps) {
             </IonItem>
           </IonMenuToggle>
           {shown(SCANNING)}
-          <DrawerDivider />
+        </IonList>
+        <DrawerDivider />
+        <IonList lines="none" className="halvi-drawer-list">
           {shown(OPERATIONS)}
-          <DrawerDivider />
+        </IonList>
+        <DrawerDivider />
+        <IonList lines="none" className="halvi-drawer-list">
           <IonItem className="halvi-tile" button detail={false} onClick={_chooseLanguage}>
             <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
             <IonLabel>
@@ -144,12 +149,13 @@ function DashboardDrawerState({ canManage, onSignOut }: DrawerProps) {
           </IonItem>
         </IonList>
       </IonContent>
-      <IonFooter className="halvi-drawer-footer">
+      {/* Not a page footer: the drawer is a landmark of its own. */}
+      <div className="halvi-drawer-footer">
         <IonButton className="halvi-outlined" expand="block" fill="outline" onClick={onSignOut}>
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           Sign out
         </IonButton>
-      </IonFooter>
+      </div>
       <LanguageDialog
         isOpen={choosing}
         current={languageCode}

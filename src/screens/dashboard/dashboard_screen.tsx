@@ -10,6 +10,7 @@ import { useNavigator } from '../../app/navigator_context';
 import { warmUpForOffline } from '../../app/offline_warm_up';
 import { useRead, useWatch } from '../../app/registry_context';
 import { route } from '../../app/routes';
+import { returnFocus } from '../../app/screen_focus';
 import { useBackCloses } from '../../app/use_back_closes';
 import { useListenable } from '../../app/use_listenable';
 import { useMountedRef } from '../../app/use_mounted';
@@ -23,6 +24,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { webConnectivity } from '../../platform/web/connectivity';
 import { webLifecycle } from '../../platform/web/lifecycle';
 import { askToKeepStorage } from '../../platform/web/storage_persistence';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import { EVENT_DOMAIN_KEY, LOGIN_FLAG_KEY } from '../login/sign_in_keys';
 import { _canManage } from './dashboard_access';
 import { _DashboardDrawer } from './dashboard_drawer';
@@ -52,12 +54,15 @@ const UNREACHABLE =
 const NOT_TAKEN =
   'The event server did not take the admissions now. They stay on this device and are sent again later.';
 
-/** Only the panel observes the coordinator, so a status change rebuilds nothing else. */
+/**
+ * Only the panel observes the coordinator, so a status change rebuilds nothing else. Its place is
+ * kept from the first frame, empty until the first status is in: the lines under it never move.
+ */
 function OfflineStatusHost() {
   const checkins = useWatch(CheckinsBloc);
   const progress = useListenable(SyncProgress.instance);
   const view = offlineStatusView(checkins.offlineStatus, progress.current?.kind === 'send');
-  return view ? <_OfflineStatusPanel view={view} /> : null;
+  return <div className="halvi-status-slot">{view && <_OfflineStatusPanel view={view} />}</div>;
 }
 
 export function DashboardScreen() {
@@ -75,6 +80,7 @@ export function DashboardScreen() {
   // The closed drawer is built after the dashboard's first frame, so the dashboard shows sooner.
   const [drawerReady, setDrawerReady] = useState(false);
   const drawer = useRef<HTMLIonMenuElement>(null);
+  const menuButton = useRef<HTMLIonMenuButtonElement>(null);
   useBackCloses(drawerOpen, () => drawer.current?.close());
   // Sign-out clears the session before the login screen takes this one's place: until then the
   // screen goes on showing who signed out, not an anonymous account without access.
@@ -183,7 +189,11 @@ export function DashboardScreen() {
           setDrawerBuild((build) => build + 1);
           setDrawerOpen(true);
         }}
-        onIonDidClose={() => setDrawerOpen(false)}
+        onIonDidClose={() => {
+          setDrawerOpen(false);
+          // The drawer opens only from the menu button: the focus goes back there.
+          if (drawer.current) returnFocus(menuButton.current, drawer.current);
+        }}
       >
         {(drawerReady || drawerBuild > 0) && (
           <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
@@ -194,9 +204,12 @@ export function DashboardScreen() {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonMenuButton aria-label="Open menu" />
+              {/* Shown from the first frame, so the title beside it does not move. */}
+              <IonMenuButton ref={menuButton} aria-label="Open menu" autoHide={false} />
             </IonButtons>
-            <IonTitle>Halvi Scanner</IonTitle>
+            <IonTitle>
+              <ScreenHeading>Halvi Scanner</ScreenHeading>
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">

@@ -1,10 +1,12 @@
-// The "Scan message language" dialog: choosing closes it with the code; dismissing gives none.
-import { IonIcon, IonModal } from '@ionic/react';
-import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+// The "Scan message language" dialog: a group of two radios, the current language checked.
+// Choosing one (a tap, Space, or the arrow keys) closes it with the code; dismissing gives none.
+import { IonModal } from '@ionic/react';
+import { useId, useRef } from 'react';
 import { useBackCloses } from '../../app/use_back_closes';
+import { useDialogName } from '../../app/use_dialog_name';
 import type { LanguageCode } from '../../helpers/scanning/scan_message_helper';
-import { IonItem, IonLabel, IonList } from '../../widgets/ionic_parts';
+
+const TITLE = 'Scan message language';
 
 const OPTIONS: { code: LanguageCode; label: string }[] = [
   { code: 'en', label: 'English' },
@@ -19,43 +21,39 @@ interface LanguageDialogProps {
 
 export function LanguageDialog({ isOpen, current, onChoose }: LanguageDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const named = useDialogName(TITLE);
+  const titleId = useId();
   useBackCloses(isOpen, () => modal.current?.dismiss());
+  const choose = (code: LanguageCode) => void modal.current?.dismiss(code, 'select');
   return (
     <IonModal
       ref={modal}
       className="halvi-dialog"
       isOpen={isOpen}
-      aria-labelledby="halvi-language-title"
+      htmlAttributes={named}
       onDidDismiss={(event) =>
         onChoose(event.detail.role === 'select' ? (event.detail.data as LanguageCode) : null)
       }
     >
       <div className="halvi-dialog-body">
-        <h2 id="halvi-language-title" className="halvi-dialog-title">
-          Scan message language
+        <h2 id={titleId} className="halvi-dialog-title">
+          {TITLE}
         </h2>
-        <IonList lines="none">
+        <div role="radiogroup" aria-labelledby={titleId} className="halvi-language-options">
           {OPTIONS.map(({ code, label }) => (
-            <IonItem
-              key={code}
-              className="halvi-tile"
-              button
-              detail={false}
-              onClick={(event) => {
-                const modal = (event.target as HTMLElement).closest('ion-modal');
-                void modal?.dismiss(code, 'select');
-              }}
-            >
-              <IonIcon
-                slot="start"
-                icon={code === current ? checkmarkCircle : ellipseOutline}
-                color={code === current ? 'primary' : undefined}
-                aria-hidden="true"
+            <label key={code} className="halvi-language-option">
+              <input
+                type="radio"
+                name="halvi-scan-message-language"
+                value={code}
+                defaultChecked={code === current}
+                // A click comes with every choice, also of the language already checked.
+                onClick={() => choose(code)}
               />
-              <IonLabel>{label}</IonLabel>
-            </IonItem>
+              <span>{label}</span>
+            </label>
           ))}
-        </IonList>
+        </div>
       </div>
     </IonModal>
   );

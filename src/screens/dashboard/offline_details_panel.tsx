@@ -1,6 +1,8 @@
-// Under the offline panel: the live progress of sending and downloading, the clock warning, the
-// state of the queue with the way to send it now, the way to the admissions that need review, a
-// failed ticket download, the storage warning and the offline validity.
+// Under the offline panel: the warnings about this device (its clock, its storage), the state of
+// the queue with the way to send it now, the way to the admissions that need review, a failed
+// ticket download, the offline validity, and the live progress of sending and downloading. Nothing
+// in it moves as lines arrive: what may come before the first status is on top, the lines of one
+// status come in together once its queue is read, and the progress, which comes and goes, is last.
 
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, chevronForwardOutline, warningOutline } from 'ionicons/icons';
@@ -12,6 +14,7 @@ import { route } from '../../app/routes';
 import { useListenable } from '../../app/use_listenable';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ClockGuard } from '../../helpers/api/clock_guard';
+import type { OfflineStatus } from '../../helpers/offline/offline_checkin_store';
 import { type QueueInsight, readQueueInsight } from '../../helpers/offline/queue_insight';
 import { SyncProgress, syncActivityText } from '../../helpers/offline/sync_progress';
 import { platform } from '../../platform/platform';
@@ -31,20 +34,39 @@ interface DetailsActions {
 }
 
 /** What asks for action first: the status area may be too small for all of it at once. */
-function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDetailsView } & DetailsActions) {
+function DetailsLines({
+  view,
+  onReview,
+  onSendNow,
+  sending,
+}: { view: OfflineDetailsView | null } & DetailsActions) {
+  // A live region is heard only when it is there before its text: kept while empty, as high as nothing.
+  const activity = (
+    <p className="halvi-offline-activity" aria-live="polite">
+      {view?.activity}
+    </p>
+  );
+  if (view === null) {
+    return (
+      <section className="halvi-offline-details" aria-label="Offline details">
+        {activity}
+      </section>
+    );
+  }
   const queue = joined(view.queue, view.lastReport);
   const validity = joined(view.validity, view.manifestAge);
   return (
     <section className="halvi-offline-details" aria-label="Offline details">
-      {view.activity !== null && (
-        <p className="halvi-offline-activity" aria-live="polite">
-          {view.activity}
-        </p>
-      )}
       {view.clockWarning !== null && (
         <p className="halvi-clock-warning" role="alert">
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>{view.clockWarning}</span>
+        </p>
+      )}
+      {view.storageWarning !== null && (
+        <p className="halvi-storage-warning">
+          <IonIcon icon={warningOutline} aria-hidden="true" />
+          <span>{view.storageWarning}</span>
         </p>
       )}
       {(queue !== null || view.sendNow) && (
@@ -65,13 +87,8 @@ function DetailsLines({ view, onReview, onSendNow, sending }: { view: OfflineDet
         </button>
       )}
       {view.refreshFailure !== null && <p className="halvi-offline-refresh-failure">{view.refreshFailure}</p>}
-      {view.storageWarning !== null && (
-        <p className="halvi-storage-warning">
-          <IonIcon icon={warningOutline} aria-hidden="true" />
-          <span>{view.storageWarning}</span>
-        </p>
-      )}
       {validity !== null && <p className="halvi-offline-validity halvi-secondary">{validity}</p>}
+      {activity}
     </section>
   );
 }
@@ -87,15 +104,19 @@ export function OfflineDetailsHost({ onSendNow, storageMayBeCleared }: HostProps
   const clockGuard = useListenable(ClockGuard.instance);
   const progress = useListenable(SyncProgress.instance);
   const navigator = useNavigator();
-  const [insight, setInsight] = useState<QueueInsight | null>(null);
+  // The status shown with the queue read for it: its lines come in together.
+  const [read, setRead] = useState<{ status: OfflineStatus; insight: QueueInsight | null }>({
+    status: {},
+    insight: null,
+  });
   const status = checkins.offlineStatus;
 
   // Read again with every new status record: after each check and each offline-support cycle.
   useEffect(() => {
     let shown = true;
     readQueueInsight(checkins.offlineStore, status)
-      .then((read) => shown && setInsight(read))
-      .catch(() => shown && setInsight(null));
+      .then((insight) => shown && setRead({ status, insight }))
+      .catch(() => shown && setRead({ status, insight: null }));
     return () => {
       shown = false;
     };
@@ -103,14 +124,13 @@ export function OfflineDetailsHost({ onSendNow, storageMayBeCleared }: HostProps
 
   const activity = progress.current;
   const view = offlineDetailsView({
-    status,
-    insight,
+    status: read.status,
+    insight: read.insight,
     now: platform().clock.now(),
     activity: activity === null ? null : syncActivityText(activity),
     clockWarning: clockGuard.warning(),
     storageMayBeCleared,
   });
-  if (view === null) return null;
   return (
     <DetailsLines
       view={view}

@@ -3,6 +3,9 @@
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { useBackCloses } from '../../app/use_back_closes';
+import { useDialogName } from '../../app/use_dialog_name';
+
+const TITLE = 'Unsent admissions';
 
 export type SignOutGuardState = { phase: 'sending' | 'unsent'; left: number };
 
@@ -33,6 +36,7 @@ export function signOutGuardText({ phase, left }: SignOutGuardState): string {
 export function SignOutDialog({ state, onRetry, onSignOutAnyway, onStay, onClosed }: SignOutDialogProps) {
   // The last state stays on screen while the dialog fades out.
   const shown = useRef<SignOutGuardState>({ phase: 'sending', left: 0 });
+  const named = useDialogName(TITLE);
   if (state) shown.current = state;
   useBackCloses(state !== null, onStay);
   const { phase } = shown.current;
@@ -41,13 +45,11 @@ export function SignOutDialog({ state, onRetry, onSignOutAnyway, onStay, onClose
       className="halvi-dialog"
       isOpen={state !== null}
       backdropDismiss={false}
-      aria-labelledby="halvi-sign-out-title"
+      htmlAttributes={named}
       onDidDismiss={onClosed}
     >
       <div className="halvi-dialog-body">
-        <h2 id="halvi-sign-out-title" className="halvi-dialog-title">
-          Unsent admissions
-        </h2>
+        <h2 className="halvi-dialog-title">{TITLE}</h2>
         <p className="halvi-sign-out-text" aria-live="polite">
           {phase === 'sending' && <IonSpinner name="crescent" aria-hidden="true" />}
           <span>{signOutGuardText(shown.current)}</span>

@@ -3,7 +3,10 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { useBackCloses } from '../../app/use_back_closes';
+import { useDialogName } from '../../app/use_dialog_name';
 import type { ShareKind } from '../../platform/print';
+
+const TITLE = 'Edit badge name';
 
 export type BadgeOutput = 'print' | 'share';
 
@@ -22,6 +25,7 @@ interface BadgeNameDialogProps {
 export function BadgeNameDialog({ isOpen, initialName, shareKind, onClose }: BadgeNameDialogProps) {
   const input = useRef<HTMLIonInputElement>(null);
   const modal = useRef<HTMLIonModalElement>(null);
+  const named = useDialogName(TITLE);
   const close = (output: BadgeOutput) =>
     void modal.current?.dismiss({ text: String(input.current?.value ?? ''), output }, 'confirm');
   // The back action closes the dialog only: the desk under it keeps its search and selection.
@@ -31,7 +35,7 @@ export function BadgeNameDialog({ isOpen, initialName, shareKind, onClose }: Bad
       ref={modal}
       className="halvi-dialog"
       isOpen={isOpen}
-      aria-labelledby="halvi-badge-name-title"
+      htmlAttributes={named}
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={(event) =>
         onClose(event.detail.role === 'confirm' ? (event.detail.data as BadgeNameChoice) : null)
@@ -44,9 +48,7 @@ export function BadgeNameDialog({ isOpen, initialName, shareKind, onClose }: Bad
           close('print');
         }}
       >
-        <h2 id="halvi-badge-name-title" className="halvi-dialog-title">
-          Edit badge name
-        </h2>
+        <h2 className="halvi-dialog-title">{TITLE}</h2>
         <IonInput
           ref={input}
           className="halvi-input"

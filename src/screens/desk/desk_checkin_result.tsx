@@ -3,6 +3,7 @@
 // its own code, so a verdict never shows beside a code it was not given for.
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { SNACK_MS } from '../../app/use_snack';
+import type { LanguageCode } from '../../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../../helpers/scanning/scan_verdict';
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
@@ -14,17 +15,18 @@ interface Shown {
   since: number;
   verdict: ScanVerdict | null;
   message: string;
+  language: LanguageCode;
 }
 
 export interface CheckinResult {
   /** Shows the code as being checked; gives the handle its verdict is shown with. */
   checking(code: string): number;
-  verdict(handle: number, verdict: ScanVerdict, message: string): void;
+  verdict(handle: number, verdict: ScanVerdict, message: string, language?: LanguageCode): void;
 }
 
 export function useCheckinResult(): [CheckinResult, ReactElement | null] {
   const [shown, setShown] = useState<Shown | null>(null);
-  const checks = useRef(new Map<number, Omit<Shown, 'verdict' | 'message'>>());
+  const checks = useRef(new Map<number, Omit<Shown, 'verdict' | 'message' | 'language'>>());
   const nextId = useRef(0);
   const shownId = useRef<number | null>(null);
   const clearTimer = useRef<TimerHandle | null>(null);
@@ -46,14 +48,14 @@ export function useCheckinResult(): [CheckinResult, ReactElement | null] {
     checking(code) {
       const check = { id: nextId.current++, code, since: platform().clock.now().getTime() };
       checks.current.set(check.id, check);
-      show({ ...check, verdict: null, message: '' });
+      show({ ...check, verdict: null, message: '', language: 'en' });
       return check.id;
     },
-    verdict(handle, verdict, message) {
+    verdict(handle, verdict, message, language = 'en') {
       const check = checks.current.get(handle);
       if (!check) return;
       checks.current.delete(handle);
-      show({ ...check, id: nextId.current++, verdict, message });
+      show({ ...check, id: nextId.current++, verdict, message, language });
     },
   }).current;
 
@@ -72,6 +74,7 @@ export function useCheckinResult(): [CheckinResult, ReactElement | null] {
         ) : (
           <ScanResultBanner
             message={shown.message}
+            language={shown.language}
             goodToGo={shown.verdict === 'admitted'}
             verdict={shown.verdict}
             code={shown.code}

@@ -14,6 +14,7 @@ import { useSnack } from '../../app/use_snack';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ApiHelper } from '../../helpers/api/api_helper';
+import { ScanMessageHelper } from '../../helpers/scanning/scan_message_helper';
 import { scanVerdict } from '../../helpers/scanning/scan_verdict';
 import { PurchasedEventModel } from '../../models/purchased_event_model';
 import type { TimerHandle } from '../../platform/clock';
@@ -24,10 +25,11 @@ import { type BadgeNameChoice, BadgeNameDialog } from './badge_name_dialog';
 import { useCheckinResult } from './desk_checkin_result';
 import { DetailsPane } from './desk_details_pane';
 import { asText, checkInCode, type DeskRecord, listFrom, ticketsKey } from './desk_records';
+import { DeskSearch } from './desk_search';
 import { UsersPane } from './desk_users_pane';
 import { useWidth } from './use_width';
 import './event_registration_screen.css';
-import { IonProgressBar, IonSearchbar } from '../../widgets/ionic_parts';
+import { IonProgressBar } from '../../widgets/ionic_parts';
 
 const SEARCH_DEBOUNCE_MS = 400;
 const WIDE_MIN_WIDTH = 700;
@@ -166,12 +168,14 @@ export function EventRegistrationScreen() {
       const result = await registry.read(CheckinsBloc).checkQrCode(code);
       if (!mounted.current) return;
       const verdict = scanVerdict(result);
+      const language = ScanMessageHelper.messageLanguage(result);
       if (verdict !== 'admitted') {
-        checkinResult.verdict(check, verdict, asText(result.message));
+        checkinResult.verdict(check, verdict, asText(result.message), language);
         return;
       }
       const message = asText(result.message);
-      checkinResult.verdict(check, verdict, message === '' ? 'Ticket checked in successfully!' : message);
+      if (message === '') checkinResult.verdict(check, verdict, 'Ticket checked in successfully!');
+      else checkinResult.verdict(check, verdict, message, language);
       if (ticket.purchased_event_id !== undefined && ticket.purchased_event_id !== null) {
         await _fetchTickets(ticket.purchased_event_id);
       }
@@ -232,7 +236,7 @@ export function EventRegistrationScreen() {
     else if (!wide) selectedRow.current?.focus();
   }, [showingDetails, wide]);
   const hideKeyboard = (event: React.MouseEvent) => {
-    if (!(event.target as HTMLElement).closest('input, button, ion-button, ion-searchbar')) {
+    if (!(event.target as HTMLElement).closest('input, button, ion-button')) {
       (document.activeElement as HTMLElement | null)?.blur();
     }
   };
@@ -257,16 +261,10 @@ export function EventRegistrationScreen() {
           ref={layoutRef}
           onClick={hideKeyboard}
         >
-          <IonSearchbar
-            className="halvi-desk-search"
-            placeholder="Search by name or email"
-            value={searchText}
-            inputmode="search"
-            enterkeyhint="search"
-            debounce={0}
-            showClearButton="always"
-            onIonInput={(event) => _onSearchChanged(event.detail.value ?? '')}
-            onIonClear={() => {
+          <DeskSearch
+            text={searchText}
+            onChange={_onSearchChanged}
+            onClear={() => {
               searchTextNow.current = '';
               setSearchText('');
               setUsers([]);

@@ -17,6 +17,7 @@ import { _decodeJsonQr, readLegacyPayload, readTokenPayload } from '../../helper
 import type { BarcodeDetection, CameraScanner } from '../../platform/camera_scanner';
 import { platform } from '../../platform/platform';
 import { webCameraScanner } from '../../platform/web/camera_scanner';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import { TorchToggle } from '../../widgets/torch_toggle';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
 import './login_qr_scan_screen.css';
@@ -160,7 +161,9 @@ export function LoginQrScanScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Login with QR</IonTitle>
+          <IonTitle>
+            <ScreenHeading>Login with QR</ScreenHeading>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Close" onClick={() => void pop(navigator)}>
               <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />

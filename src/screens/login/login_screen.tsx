@@ -15,6 +15,7 @@ import { EventEndpoint } from '../../helpers/api/event_endpoint';
 import { platform } from '../../platform/platform';
 import type { PreferencesStore } from '../../platform/preferences';
 import { LogoWidget } from '../../widgets/logo_widget';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import { hasErrors, type LoginFormErrors, validateLoginForm } from './login_validation';
 import { _ManualLoginForm, type LoginFormValues } from './manual_login_form';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
@@ -124,7 +125,7 @@ export function LoginScreen() {
     <IonContent className="ion-padding">
       <div className="halvi-login">
         <LogoWidget width={96} />
-        <h1 className="halvi-login-title">Event staff login</h1>
+        <ScreenHeading className="halvi-login-title">Event staff login</ScreenHeading>
         <p className="halvi-login-lead halvi-secondary">
           Scan the event App Login QR to start checking tickets.
         </p>

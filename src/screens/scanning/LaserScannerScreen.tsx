@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../app/registry_context';
+import { keepsFocus } from '../../app/screen_focus';
 import { useMountedRef } from '../../app/use_mounted';
 import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
@@ -98,6 +99,7 @@ export function LaserScannerScreen() {
           <input
             ref={field}
             className="halvi-wedge-field"
+            {...keepsFocus}
             aria-label="Laser scanner input"
             inputMode="none"
             enterKeyHint="done"
@@ -120,6 +122,7 @@ export function LaserScannerScreen() {
             view?.message != null && (
               <ScanResultBanner
                 message={view.message}
+                language={view.language}
                 goodToGo={view.goodToGo}
                 verdict={view.verdict}
                 code={view.lastCode}

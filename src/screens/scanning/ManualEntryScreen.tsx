@@ -64,6 +64,7 @@ export function ManualEntryScreen() {
         next.goodToGo,
         next.errorCode,
         next.verdict === 'no-decision',
+        next.language,
       );
     } catch (error) {
       if (!mounted.current) return;
@@ -81,7 +82,7 @@ export function ManualEntryScreen() {
       <IonContent className="ion-padding">
         <div className="halvi-scan-column">
           <div>
-            <h1 className="halvi-manual-heading">Type a ticket code</h1>
+            <h2 className="halvi-manual-heading">Type a ticket code</h2>
             <p className="halvi-secondary halvi-manual-hint">Use this when a QR cannot be scanned.</p>
           </div>
           <IonInput
@@ -115,6 +116,7 @@ export function ManualEntryScreen() {
             ) : (
               <ScanResultBanner
                 message={banner.shown.message}
+                language={banner.shown.language}
                 goodToGo={banner.shown.goodToGo}
                 verdict={banner.shown.verdict}
                 code={banner.code}

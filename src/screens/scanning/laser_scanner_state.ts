@@ -4,7 +4,7 @@
 // staff see that the scanner was heard. A code being checked shows as such, never beside the
 // previous verdict; each result clears itself after 4 seconds unless a newer one replaced it.
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
-import type { ScanResult } from '../../helpers/scanning/scan_message_helper';
+import type { LanguageCode, ScanResult } from '../../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../../helpers/scanning/scan_verdict';
 import type { ScannedCodesModel } from '../../models/scanned_codes_model';
 import { platform } from '../../platform/platform';
@@ -16,6 +16,7 @@ export const MESSAGE_CLEAR_MS = 4_000;
 
 export interface LaserView {
   message: string | null;
+  language: LanguageCode;
   errorCode: string | null;
   busy: boolean;
   goodToGo: boolean;
@@ -45,6 +46,7 @@ export class LaserScannerState {
   private messageTime: Date | null = null;
   private view: LaserView = {
     message: null,
+    language: 'en',
     errorCode: null,
     busy: false,
     goodToGo: false,
@@ -113,6 +115,7 @@ export class LaserScannerState {
           shown.goodToGo,
           shown.errorCode,
           shown.verdict === 'no-decision',
+          shown.language,
         );
       }
     } catch (error) {
@@ -135,10 +138,19 @@ export class LaserScannerState {
     }, MESSAGE_CLEAR_MS);
   }
 
-  private showMessage({ message, errorCode, goodToGo, verdict }: ShownResult): void {
+  private showMessage({ message, language, errorCode, goodToGo, verdict }: ShownResult): void {
     const time = platform().clock.now();
     this.messageTime = time;
-    this.update({ busy: false, checkingSince: null, message, errorCode, goodToGo, verdict, repeats: 0 });
+    this.update({
+      busy: false,
+      checkingSince: null,
+      message,
+      language,
+      errorCode,
+      goodToGo,
+      verdict,
+      repeats: 0,
+    });
     this._scheduleClearMessage(time);
   }
 

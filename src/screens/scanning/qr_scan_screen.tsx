@@ -213,12 +213,13 @@ export function QrScanScreen() {
   }
 
   function _buildScanStatusPane(shown: ScanResult) {
-    const { goodToGo, verdict, message, errorCode } = shownResult(shown, 'No response');
+    const { goodToGo, verdict, message, language, errorCode } = shownResult(shown, 'No response');
     const items = goodToGo ? orderItems(shown) : null;
     return (
       <div className="halvi-scan-column">
         <ScanResultBanner
           message={message}
+          language={language}
           goodToGo={goodToGo}
           verdict={verdict}
           code={code}

@@ -3,6 +3,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { barcodeOutline, warningOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { keepsFocus } from '../../app/screen_focus';
 import { useScreenAwake } from '../../app/use_screen_awake';
 import { safeScanCodeLabel } from '../../helpers/scanning/safe_scan_code_label';
 import {
@@ -99,6 +100,7 @@ export function ScannerTestScreen() {
           <input
             ref={field}
             className="halvi-wedge-field"
+            {...keepsFocus}
             aria-label="Scanner input"
             inputMode="none"
             autoComplete="off"

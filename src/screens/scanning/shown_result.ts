@@ -1,12 +1,19 @@
 // What a scanning screen shows of a scan result: its verdict, the message, the error code.
 import { textForm } from '../../helpers/offline/offline_values';
-import { type ScanResult, scanErrorMessage } from '../../helpers/scanning/scan_message_helper';
+import {
+  type LanguageCode,
+  ScanMessageHelper,
+  type ScanResult,
+  scanErrorMessage,
+} from '../../helpers/scanning/scan_message_helper';
 import { type ScanVerdict, scanVerdict } from '../../helpers/scanning/scan_verdict';
 
 export interface ShownResult {
   goodToGo: boolean;
   verdict: ScanVerdict;
   message: string;
+  /** The message's language: a screen reader reads a Spanish one by Spanish rules. */
+  language: LanguageCode;
   errorCode: string | null;
 }
 
@@ -18,6 +25,7 @@ export function shownResult(result: ScanResult, missingMessage = ''): ShownResul
     goodToGo: result.good_to_go === true,
     verdict: scanVerdict(result),
     message: hasMessage ? textForm(result.message) : missingMessage,
+    language: hasMessage ? ScanMessageHelper.messageLanguage(result) : 'en',
     errorCode: hasErrorCode ? textForm(result.error_code) : null,
   };
 }
@@ -28,6 +36,7 @@ export function failedCheck(error: unknown): ShownResult {
     goodToGo: false,
     verdict: 'no-decision',
     message: scanErrorMessage(errorText(error), 'keyboard').en,
+    language: 'en',
     errorCode: 'LOCAL_SCAN_ERROR',
   };
 }

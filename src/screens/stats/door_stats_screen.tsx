@@ -140,14 +140,14 @@ export function DoorStatsScreen() {
           )}
           {stats.state === 'ready' && (
             <>
-              <header className="halvi-door-head">
+              <div className="halvi-door-head">
                 <p className="halvi-door-day">Event day {dayText(stats.summary.day.date)}</p>
                 <p className="halvi-secondary">This handheld, this account.</p>
                 <p className="halvi-door-rate">
                   <strong>{rateText(stats.summary.admissionsPerMinute)}</strong> admitted per minute over the
                   last 5 minutes
                 </p>
-              </header>
+              </div>
               <Totals summary={stats.summary} unsent={stats.unsent} />
               <div className="halvi-door-columns">
                 <ChartCard summary={stats.summary} />
