@@ -235,6 +235,9 @@ test('the offer of a new version of the app', async ({ page }) => {
     await page.reload();
     await app.expectDashboard();
     appendFileSync(join(appDir, 'sw.js'), '\n// the next version\n');
+    // The compressed copies the build made are of the old version.
+    rmSync(join(appDir, 'sw.js.br'), { force: true });
+    rmSync(join(appDir, 'sw.js.gz'), { force: true });
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
