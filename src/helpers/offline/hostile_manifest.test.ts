@@ -234,6 +234,16 @@ describe('a refused answer says so', () => {
       () => ({ body: '{"tickets":[}', contentType: 'application/json' }),
       'the answer was not valid JSON',
     ],
+    [
+      'a ticket glued to a number before it',
+      () => ({ body: '{"tickets":[1{"code":"T-1"}]}', contentType: 'application/json' }),
+      'the answer was not valid JSON',
+    ],
+    [
+      'a ticket whose own grammar is broken',
+      () => ({ body: '{"tickets":[{"code":"T-1",}]}', contentType: 'application/json' }),
+      'the answer was not valid JSON',
+    ],
     ['without a ticket list', () => ({ body: { tickets: 'none' } }), 'the answer held no ticket list'],
     [
       'a server error',

@@ -65,6 +65,8 @@ export class JsonSizeBound {
   private parts: Uint8Array[] = [];
   private chunk: Uint8Array = new Uint8Array(0);
   private passFrom: number | null = 0;
+  /** The chunk's next backslash at or after the last search, -1 when none: searched once, not per string. */
+  private nextBackslash = -1;
 
   constructor(
     private readonly maxValueBytes = MAX_VALUE_BYTES,
@@ -83,6 +85,7 @@ export class JsonSizeBound {
     this.chunk = chunk;
     this.parts = [];
     this.passFrom = this.dropping() ? null : 0;
+    this.nextBackslash = chunk.indexOf(BACKSLASH);
     let index = 0;
     while (index < chunk.length) index = this.step(index);
     this.stopPassing(chunk.length);
@@ -221,29 +224,46 @@ export class JsonSizeBound {
     return resumeAt;
   }
 
+  /** Runs natively over the plain bytes up to the next quote or backslash, byte by byte only in escapes. */
   private stepText(index: number): number {
     const chunk = this.chunk;
-    for (let at = index; at < chunk.length; at++) {
-      const byte = chunk[at];
-      if (this.afterBackslash) {
+    let at = index;
+    while (at < chunk.length) {
+      if (this.afterBackslash || this.hexLeft > 0) {
+        if (this.afterBackslash && chunk[at] === LETTER_U) this.hexLeft = 4;
+        else if (!this.afterBackslash) this.hexLeft -= 1;
         this.afterBackslash = false;
-        if (byte === LETTER_U) this.hexLeft = 4;
-      } else if (this.hexLeft > 0) {
-        this.hexLeft -= 1;
-      } else if (byte === QUOTE) {
+        this.valueBytes += 1;
+        at += 1;
+        continue;
+      }
+      const quote = chunk.indexOf(QUOTE, at);
+      if (this.nextBackslash !== -1 && this.nextBackslash < at)
+        this.nextBackslash = chunk.indexOf(BACKSLASH, at);
+      const end = firstStop(quote, this.nextBackslash, chunk.length);
+      // Cut only between characters and escapes, so that what is handed on is still a string.
+      let cutAt = at + Math.max(this.maxValueBytes - this.valueBytes, 0);
+      while (cutAt < end && isUtf8Continuation(chunk[cutAt])) cutAt += 1;
+      if (cutAt < end) return this.cutText(cutAt);
+      this.valueBytes += end - at;
+      at = end;
+      if (at === chunk.length) return at;
+      if (chunk[at] === QUOTE) {
         this.lexeme = 'between';
         return at + 1;
-      } else if (this.valueBytes >= this.maxValueBytes && !isUtf8Continuation(byte)) {
-        // Cut only between characters and escapes, so that what is handed on is still a string.
-        this.cutValue(at);
-        this.lexeme = 'dropText';
-        return at;
-      } else if (byte === BACKSLASH) {
-        this.afterBackslash = true;
       }
+      if (this.valueBytes >= this.maxValueBytes) return this.cutText(at);
+      this.afterBackslash = true;
       this.valueBytes += 1;
+      at += 1;
     }
     return chunk.length;
+  }
+
+  private cutText(index: number): number {
+    this.cutValue(index);
+    this.lexeme = 'dropText';
+    return index;
   }
 
   private cutValue(index: number): void {
@@ -325,6 +345,12 @@ export class JsonSizeBound {
     }
     return index + 1;
   }
+}
+
+/** The nearer of two search results (-1 when not found), else `none`. */
+function firstStop(one: number, other: number, none: number): number {
+  if (one === -1) return other === -1 ? none : other;
+  return other === -1 || one < other ? one : other;
 }
 
 /** Whether `part` is all of `chunk` (passed as it came), not bytes of the same length put in. */

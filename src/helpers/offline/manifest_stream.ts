@@ -3,6 +3,7 @@
 // meanwhile is bounded: a ticket with a value or a size past the bounds is left out whole.
 import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
 import type { SkippedItem, StreamReader, StreamReaderKind } from '../../platform/background_reader';
+import { JsonItems, type TakenItem } from './json_items';
 import { type Cut, type CutKind, JsonSizeBound, MAX_ITEM_BYTES, MAX_VALUE_BYTES } from './json_size_bound';
 import { type ManifestRow, manifestRow } from './manifest_rows';
 
@@ -83,6 +84,7 @@ function startsItem(token: TokenType): boolean {
 
 export class ManifestStreamReader implements StreamReader<ManifestRow> {
   private readonly bound = new JsonSizeBound();
+  private readonly items = new JsonItems();
   private readonly tokenizer = new Tokenizer();
   private readonly parser = new TokenParser({ paths: ['$.tickets.*'], keepStack: false });
   private readonly shape = new EnvelopeShape();
@@ -90,6 +92,10 @@ export class ManifestStreamReader implements StreamReader<ManifestRow> {
   private skipped: SkippedItem[] = [];
   /** Where something was cut, in the bytes the tokenizer reads, not yet matched to a ticket. */
   private cuts: Cut[] = [];
+  /** The items parsed whole, each standing in the tokenizer's bytes as a placeholder. */
+  private parsedItems: TakenItem[] = [];
+  /** The parsed item whose placeholder is the token being read, if it is one. */
+  private placeholder: TakenItem | undefined;
   /** The offset of the token being read, and of the first token of the list item it belongs to. */
   private tokenOffset = 0;
   private itemStart: number | null = null;
@@ -99,16 +105,18 @@ export class ManifestStreamReader implements StreamReader<ManifestRow> {
   constructor() {
     this.tokenizer.onToken = (info) => {
       this.tokenOffset = info.offset;
+      this.placeholder = this.parsedItems[0]?.at === info.offset ? this.parsedItems.shift() : undefined;
       this.noteItemStart(info.token);
       this.shape.observe(info.token, info.value);
       this.parser.write(info);
     };
     this.parser.onValue = ({ value }) => {
       this.read += 1;
-      const cut = this.cutIn(this.itemStart ?? this.tokenOffset, this.tokenOffset);
+      const item = this.placeholder;
+      const cut = item ? item.cut : this.cutIn(this.itemStart ?? this.tokenOffset, this.tokenOffset);
       this.itemStart = null;
       if (cut) return this.skip(CUT_REASONS[cut]);
-      const row = manifestRow(value);
+      const row = manifestRow(item ? item.value : value);
       if (row && UNPAIRED_SURROGATE.test(row.code)) return this.skip(UNFINDABLE_CODE);
       if (row) this.rows.push(row);
     };
@@ -168,8 +176,10 @@ export class ManifestStreamReader implements StreamReader<ManifestRow> {
     if (this.failure) return false;
     try {
       const bounded = this.bound.pass(chunk);
-      this.cuts.push(...this.bound.takeCuts());
-      this.tokenizer.write(bounded);
+      const outline = this.items.pass(bounded, this.bound.takeCuts());
+      this.cuts.push(...this.items.takeCuts());
+      this.parsedItems.push(...this.items.takeItems());
+      this.tokenizer.write(outline);
     } catch {
       this.failure = ANSWER_PROBLEMS.notValidJson;
     }
