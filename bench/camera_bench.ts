@@ -213,6 +213,7 @@ export async function benchDecode(profile: string) {
         bare_on_look_pixels_ms: ms(times.code_bare_look_pixels),
         empty_app_ms: ms(times.empty_app),
         empty_bare_ms: ms(times.empty_bare),
+        app_640x480_ms: ms(times.app_640x480),
       },
     };
   } finally {

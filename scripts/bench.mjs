@@ -136,7 +136,7 @@ console.log(
   `  Chromium  ${decode.ratio.toFixed(2)}x  (app ${decode.store_ms} ms vs bare ${decode.bare_ms} ms per picture, ${verdict(decode.ratio <= 1.2)})`,
 );
 console.log(
-  `            bare on the looks' own pixels ${decode.notes.bare_on_look_pixels_ms} ms, bare with every format ${decode.notes.bare_every_format_ms} ms; no code in the picture: app ${decode.notes.empty_app_ms} ms vs bare ${decode.notes.empty_bare_ms} ms`,
+  `            bare on the looks' own pixels ${decode.notes.bare_on_look_pixels_ms} ms, bare with every format ${decode.notes.bare_every_format_ms} ms; no code in the picture: app ${decode.notes.empty_app_ms} ms vs bare ${decode.notes.empty_bare_ms} ms; a look at a 640x480 picture ${decode.notes.app_640x480_ms} ms`,
 );
 
 // Lighthouse on a phone, against the demo event server serving the same build.

@@ -12,18 +12,23 @@ import { zxingTicketFormats } from './zxing_formats';
 const WIDTH = 1280;
 const HEIGHT = 720;
 
-async function pictureShowing(qrDataUrl: string | null, side: number): Promise<HTMLCanvasElement> {
+async function pictureShowing(
+  qrDataUrl: string | null,
+  side: number,
+  width = WIDTH,
+  height = HEIGHT,
+): Promise<HTMLCanvasElement> {
   const canvas = document.createElement('canvas');
-  canvas.width = WIDTH;
-  canvas.height = HEIGHT;
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
   context.fillStyle = '#dcdcdc';
-  context.fillRect(0, 0, WIDTH, HEIGHT);
+  context.fillRect(0, 0, width, height);
   if (qrDataUrl) {
     const image = new Image();
     image.src = qrDataUrl;
     await image.decode();
-    context.drawImage(image, (WIDTH - side) / 2, (HEIGHT - side) / 2, side, side);
+    context.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
   }
   return canvas;
 }
@@ -39,7 +44,7 @@ async function previewOf(canvas: HTMLCanvasElement, box: { width: number; height
   // A captured canvas sends a frame only when drawn on.
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
   const redraw = setInterval(() => context.drawImage(canvas, 0, 0), 33);
-  while (video.videoWidth !== WIDTH) await new Promise((resolve) => setTimeout(resolve, 10));
+  while (video.videoWidth !== canvas.width) await new Promise((resolve) => setTimeout(resolve, 10));
   return { video, stop: () => clearInterval(redraw) };
 }
 
@@ -98,6 +103,16 @@ async function benchDecode(
     stop();
     video.remove();
   }
+  // What each look read before the camera asked for more: a whole 640x480 picture, the code a
+  // tenth of its width, timed in the same minutes.
+  const small = await pictureShowing(qrDataUrl, (side * 640) / WIDTH, 640, 480);
+  const { video, stop } = await previewOf(small, box);
+  const reader = await pictureReader(TICKET_FORMATS);
+  if ((await reader.read(video)).length !== 1)
+    throw new Error('The scanner did not read the 640x480 picture');
+  results.app_640x480 = await timed(frames, () => reader.read(video));
+  stop();
+  video.remove();
   return results;
 }
 
