@@ -68,11 +68,17 @@ async function appShowings(page: Page, server: DemoServer): Promise<(number | nu
   // The profile keeps the session: the app opens on the dashboard.
   await page.getByRole('region', { name: 'Signed in' }).waitFor({ timeout: 15_000 });
   await openCameraScreen(page);
+  // Each showing opens the camera anew; a stream the screen closed before the code appeared in it
+  // is passed over.
+  let nextStream = await page.evaluate(() => window.codeAppearances.length - 1);
   const times: (number | null)[] = [];
   for (let showing = 0; showing < APP_SHOWINGS; showing++) {
-    const stream = await page.evaluate(() => window.codeAppearances.length - 1);
-    const appeared = await page.waitForFunction((at) => window.codeAppearances[at] || 0, stream);
-    const appearedAt = (await appeared.jsonValue()) as number;
+    const appeared = await page.waitForFunction((from) => {
+      const index = window.codeAppearances.findIndex((at, stream) => stream >= from && at > 0);
+      return index >= 0 && [index, window.codeAppearances[index]];
+    }, nextStream);
+    const [stream, appearedAt] = (await appeared.jsonValue()) as [number, number];
+    nextStream = stream + 1;
     const request = await page
       .waitForFunction(
         (since) =>
@@ -82,7 +88,10 @@ async function appShowings(page: Page, server: DemoServer): Promise<(number | nu
       )
       .then((handle) => handle.jsonValue() as Promise<number>)
       .catch(() => null);
-    times.push(request === null ? null : request - appearedAt);
+    // As for the bare decoder, a read after the code has left the picture (the video starts over
+    // while the camera runs on) is a miss.
+    const time = request === null ? null : request - appearedAt;
+    times.push(time !== null && time <= SHOWN_MS ? time : null);
     if (request !== null) {
       await page.locator('output.halvi-banner:not([data-verdict="checking"])').waitFor();
       await page.getByRole('banner').getByRole('button', { name: 'Scan next' }).click();
