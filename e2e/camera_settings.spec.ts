@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { AppPage } from './support/app_page';
+import { axeViolations } from './support/axe';
 import { expectZoomToggle, recordDevice } from './support/device_record';
 
 /** Waits until the picture plays: the camera is open and its capabilities are known. */
@@ -38,6 +39,8 @@ test('the zoom is hidden on the camera scan screen with a camera that has none, 
     await expect(page.getByText('Ready to scan')).toBeVisible();
     await pictureShown(app, 'video.halvi-qr-preview');
     await expectZoomToggle(app, device, zoom, 'camera');
+    // The button over the picture passes the same audit as the rest of the screen.
+    expect(await axeViolations(page)).toEqual([]);
   }
 });
 
