@@ -10,7 +10,15 @@ import QRCode from 'qrcode';
 import { startViteDevServer } from '../e2e/support/vite_dev_server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import type { DemoServer } from '../server/src/demo_server';
-import { type CameraPicture, cameraPictures, makeVideo, PICTURE, SHOWN_MS, SIZES } from './camera_pictures';
+import {
+  type CameraPicture,
+  cameraPictures,
+  makeVideo,
+  PICTURE,
+  SCENE_LIGHT,
+  SHOWN_MS,
+  SIZES,
+} from './camera_pictures';
 import { probeCamera } from './camera_probe';
 
 /** Openings of the camera per picture: the app's, the bare decoder's, and the bare one's at 640x480. */
@@ -130,7 +138,11 @@ async function benchPicture(
   ]);
   try {
     await context.addInitScript(noteCheckRequests);
-    await context.addInitScript(probeCamera, { picture: PICTURE, watch: picture.watch });
+    await context.addInitScript(probeCamera, {
+      picture: PICTURE,
+      watch: picture.watch,
+      emptyLight: SCENE_LIGHT,
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const app = await appShowings(page, server);

@@ -12,7 +12,9 @@ const LEAD_IN_FRAMES = 15;
 /** Frames that show the code: a look that has not read it by then has missed it. */
 export const SHOWN_FRAMES = 45;
 export const SHOWN_MS = (SHOWN_FRAMES / FPS) * 1000;
-const SCENE = '0xDCDCDC';
+/** The grey of the scene around the code, each of red, green and blue. */
+export const SCENE_LIGHT = 0xdc;
+const SCENE = `0x${SCENE_LIGHT.toString(16).repeat(3)}`;
 
 interface Pose {
   /** From the middle of the picture, in its pixels. */

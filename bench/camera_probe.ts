@@ -8,6 +8,8 @@ export interface ProbeSetup {
   picture: { width: number; height: number };
   /** The middle of the code, in the video's pixels. */
   watch: { x: number; y: number; width: number; height: number };
+  /** The light of the empty scene there (0 to 255). */
+  emptyLight: number;
 }
 
 declare global {
@@ -21,7 +23,7 @@ declare global {
 }
 
 /** Self-contained: it runs as an init script, with nothing of this module around it. */
-export function probeCamera({ picture, watch }: ProbeSetup): void {
+export function probeCamera({ picture, watch, emptyLight }: ProbeSetup): void {
   const appearances: number[] = [];
   window.codeAppearances = appearances;
   const media = navigator.mediaDevices;
@@ -38,7 +40,6 @@ export function probeCamera({ picture, watch }: ProbeSetup): void {
     canvas.width = 4;
     canvas.height = 4;
     const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
-    let empty = -1;
     const done = (at: number) => {
       appearances[index] = at;
       copy.stop();
@@ -54,9 +55,9 @@ export function probeCamera({ picture, watch }: ProbeSetup): void {
       let light = 0;
       for (let at = 0; at < pixels.length; at += 4) light += pixels[at + 1];
       light /= 16;
-      // The first frame shows the empty scene; the code's dark modules darken the watched place.
-      if (empty < 0) empty = light;
-      else if (light < empty - 25) return done(Math.min(now, frame.presentationTime));
+      // The code's dark modules darken the watched place. The scene's light is known rather than
+      // taken from the first frame, which on a busy machine may already show the code.
+      if (light < emptyLight - 25) return done(Math.min(now, frame.presentationTime));
       if (camera.readyState === 'ended') return done(-1);
       probe.requestVideoFrameCallback(onFrame);
     };

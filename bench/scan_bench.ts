@@ -1,7 +1,7 @@
 // The scanning screens' benchmarks in Chromium with a persistent profile, as an installed app
 // runs: the laser screen draining 50 codes typed at wedge speed against 50 bare sequential
-// "stand-checkins" requests from the same page, and the camera screen's (camera_bench.ts). Needs
-// the built app (npm run build); prints one JSON line last.
+// "stand-checkins" requests from the same page, and the camera screen's benchmarks
+// (camera_bench.ts). Needs the built app (npm run build); prints one JSON line last.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
