@@ -1,66 +1,22 @@
 // The scanning screens' benchmarks in Chromium with a persistent profile, as an installed app
 // runs: the laser screen draining 50 codes typed at wedge speed against 50 bare sequential
-// "stand-checkins" requests from the same page, the camera screen's time from a ticket QR
-// appearing to its check request, and the decode time of one 640x480 picture against ZXing's
-// reader on the same pixels. Needs the built app (npm run build); prints one JSON line last.
+// "stand-checkins" requests from the same page, and the camera screen's benchmarks
+// (camera_bench.ts). Needs the built app (npm run build); prints one JSON line last.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import QRCode from 'qrcode';
-import { startViteDevServer } from '../e2e/support/vite_dev_server';
+import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { type DemoServer, REPO_ROOT, startDemoServer } from '../server/src/demo_server';
+import { benchCamera, benchDecode } from './camera_bench';
 
 const DRAIN_CODES = 50;
 const DRAIN_ROUNDS = 3;
-const CAMERA_SCANS = 12;
-const DECODE_FRAMES = 60;
 
 const code = (index: number) => `HALVI-${String(index).padStart(4, '0')}`;
 const codes = (from: number, count: number) => Array.from({ length: count }, (_, i) => code(from + i));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
-
-/** The camera is a canvas the benchmark draws on, so it knows when a QR appears in the picture. */
-function cameraOnCanvas(): void {
-  const canvas = document.createElement('canvas');
-  canvas.width = 640;
-  canvas.height = 480;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  const images: HTMLImageElement[] = [];
-  let shown: HTMLImageElement | null = null;
-  const paint = () => {
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, 640, 480);
-    if (shown) context.drawImage(shown, 120, 40, 400, 400);
-  };
-  const blank = () => {
-    shown = null;
-    paint();
-  };
-  // A camera delivers a picture 30 times a second, changed or not.
-  setInterval(paint, 33);
-  const camera = {
-    shownAt: 0,
-    blank,
-    async prepare(urls: string[]) {
-      for (const url of urls) {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        images.push(image);
-      }
-    },
-    show(index: number) {
-      shown = images[index];
-      paint();
-      camera.shownAt = performance.now();
-    },
-  };
-  (window as unknown as { camera: typeof camera }).camera = camera;
-  navigator.mediaDevices.getUserMedia = async () => canvas.captureStream();
-}
 
 /** Notes when each of the page's check requests starts and when its answer is in. */
 function timeCheckRequests(): void {
@@ -293,73 +249,6 @@ async function benchDrain(page: Page, server: DemoServer) {
   };
 }
 
-async function benchCamera(context: BrowserContext, server: DemoServer) {
-  const page = await context.newPage();
-  await page.addInitScript(cameraOnCanvas);
-  // The profile keeps the session: the app opens on the dashboard.
-  await page.goto(server.httpUrl);
-  await page.getByRole('region', { name: 'Signed in' }).waitFor({ timeout: 15_000 });
-  const batch = codes(300, CAMERA_SCANS);
-  const images = await Promise.all(batch.map((text) => QRCode.toDataURL(text, { margin: 4, width: 400 })));
-  await page.evaluate(
-    (urls) => (window as unknown as { camera: { prepare(u: string[]): Promise<void> } }).camera.prepare(urls),
-    images,
-  );
-  await page.getByRole('button', { name: 'Camera', exact: true }).click();
-  const latencies: number[] = [];
-  for (let index = 0; index < batch.length; index++) {
-    await page.getByText('Ready to scan').waitFor();
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video.halvi-qr-preview') as HTMLVideoElement | null;
-      return video !== null && video.readyState >= 2 && !video.paused;
-    });
-    // The QR appears at any moment of the scanner's pause between two looks.
-    await page.waitForTimeout(300 + Math.random() * 250);
-    await page.evaluate(
-      (shown) => (window as unknown as { camera: { show(i: number): void } }).camera.show(shown),
-      index,
-    );
-    await page.waitForFunction(
-      (count) => (window as unknown as { checkRequests: unknown[] }).checkRequests.length > count,
-      index,
-    );
-    latencies.push(
-      await page.evaluate((at) => {
-        const page = window as unknown as { camera: { shownAt: number }; checkRequests: { start: number }[] };
-        return page.checkRequests[at].start - page.camera.shownAt;
-      }, index),
-    );
-    await page.locator('output.halvi-banner').waitFor();
-    await page.evaluate(() => (window as unknown as { camera: { blank(): void } }).camera.blank());
-    await page.getByRole('banner').getByRole('button', { name: 'Scan next' }).click();
-  }
-  await page.close();
-  return {
-    median_ms: round(median(latencies)),
-    max_ms: round(Math.max(...latencies)),
-    min_ms: round(Math.min(...latencies)),
-    scans: latencies.length,
-  };
-}
-
-async function benchDecode(context: BrowserContext) {
-  const { server: vite, url } = await startViteDevServer();
-  try {
-    const page = await context.newPage();
-    await page.goto(new URL('bench/web/scan_decode.html', url).href);
-    await page.waitForFunction(() => window.scanDecode !== undefined);
-    const qr = await QRCode.toDataURL(code(20), { margin: 4, width: 400 });
-    const { appMs, bareMs } = await page.evaluate(
-      ([image, frames]) => window.scanDecode.benchDecode(image as string, frames as number),
-      [qr, DECODE_FRAMES] as const,
-    );
-    await page.close();
-    return { ratio: round(appMs / bareMs, 2), store_ms: round(appMs, 2), bare_ms: round(bareMs, 2) };
-  } finally {
-    await vite.close();
-  }
-}
-
 if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build');
 const server = await startDemoServer({ memory: true, seedTickets: 400 });
 const profile = mkdtempSync(join(tmpdir(), 'halvi-scan-bench-'));
@@ -378,8 +267,10 @@ try {
   await signIn(page, server);
   const drain = await benchDrain(page, server);
   await page.close();
-  const camera = await benchCamera(context, server);
-  const decode = await benchDecode(context);
+  // The camera's benchmarks open the same profile with a fake camera of their own.
+  await context.close();
+  const camera = await benchCamera(profile, server);
+  const decode = await benchDecode(profile);
   console.log(JSON.stringify({ drain, camera, decode }));
 } finally {
   await context.close();

@@ -148,14 +148,25 @@ console.log(
   `            requests alone ${drain.notes.requests_only_ms} ms (${drain.notes.requests_only_ratio}x); the screen's own check requests ${drain.notes.screen_request_ms} ms`,
 );
 console.log(
-  '(j) Camera screen: ticket QR appearing in the picture until its check request (target <= 150 ms)',
+  '(j) Camera screen at 1280x720: small ticket QRs (6 poses per size) read from their appearing to the check request,',
 );
 console.log(
-  `  Chromium  median ${camera.median_ms} ms, min ${camera.min_ms} ms, max ${camera.max_ms} ms over ${camera.scans} scans (${camera.median_ms <= 150 ? 'within target' : 'ABOVE target'})`,
+  '    vs the bare decoder reading every frame whole (targets: reads every picture the bare decoder reads; median <= 150 ms)',
 );
-console.log("(k) Decode of one 640x480 picture, the scanner's detector vs ZXing's reader (target <= 10 ms)");
+for (const size of camera) {
+  const ok = size.reads_all_bare_reads && size.app_median_ms <= 150;
+  console.log(
+    `  ${`${size.size}:`.padEnd(13)} app read ${size.app_read}/${size.pictures} pictures (${size.app_showings} showings), bare ${size.bare_read}/${size.pictures} (${size.bare_showings}), bare at 640x480 ${size.old_size_read}/${size.pictures}; median ${size.app_median_ms} ms (max ${size.app_max_ms}) vs bare ${size.bare_median_ms} ms (max ${size.bare_max_ms}) (${verdict(ok)})`,
+  );
+}
 console.log(
-  `  Chromium  ${decode.ratio.toFixed(2)}x  (app ${decode.store_ms} ms vs bare ${decode.bare_ms} ms per picture, ${decode.store_ms <= 10 ? 'within target' : 'ABOVE target'})`,
+  "(k) Decode per look at a 1280x720 picture with a QR a tenth of its width: the camera's look vs ZXing's reader on the whole picture (target <= 1.2x)",
+);
+console.log(
+  `  Chromium  ${decode.ratio.toFixed(2)}x  (app ${decode.store_ms} ms vs bare ${decode.bare_ms} ms per picture, ${verdict(decode.ratio <= 1.2)})`,
+);
+console.log(
+  `            bare on the looks' own pixels ${decode.notes.bare_on_look_pixels_ms} ms, bare with every format ${decode.notes.bare_every_format_ms} ms; no code in the picture: app ${decode.notes.empty_app_ms} ms vs bare ${decode.notes.empty_bare_ms} ms; a look at a 640x480 picture ${decode.notes.app_640x480_ms} ms`,
 );
 
 // Lighthouse on a phone, against the demo event server serving the same build.

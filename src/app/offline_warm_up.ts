@@ -3,7 +3,7 @@
 // WebAssembly reader. The service worker keeps the same files for later starts; this covers the
 // first minutes, before it has installed. SQLite's WebAssembly is in already: the offline
 // database opened at sign-in.
-import { prepareBarcodeReader } from '../platform/web/camera_scanner';
+import { prepareBarcodeReader } from '../platform/web/barcode_reader';
 import { preloadScreens } from './routes';
 
 /**

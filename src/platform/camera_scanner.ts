@@ -27,6 +27,14 @@ export const DEFAULT_CAMERA_SCANNER_OPTIONS: CameraScannerOptions = {
   formats: [],
 };
 
+/** The zoom a camera offers, as its track reports it. */
+export interface ZoomRange {
+  min: number;
+  max: number;
+  /** 0 where the camera does not say. */
+  step: number;
+}
+
 export class CameraUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('The camera cannot be used', { cause });
@@ -36,7 +44,8 @@ export class CameraUnavailableError extends Error {
 
 export interface CameraScanner {
   /**
-   * Opens the camera, shows its picture in `preview` and reports detections until stopped.
+   * Opens the camera (asking for a high-definition picture, with continuous focus where it has
+   * it), shows its picture in `preview` and reports detections until stopped.
    * Rejects with `CameraUnavailableError` when there is no camera or access is refused.
    */
   start(preview: HTMLVideoElement): Promise<void>;
@@ -46,6 +55,12 @@ export interface CameraScanner {
   hasTorch(): boolean;
   /** Switches the torch; false when the camera refused or has none. */
   setTorch(on: boolean): Promise<boolean>;
+  /** The zoom the open camera offers; null when it has none (or before `start` resolves). */
+  zoomRange(): ZoomRange | null;
+  /** The zoom last set, or the open camera's own; null when neither is known. */
+  zoom(): number | null;
+  /** Zooms the camera; false when it refused or has no zoom. Kept when the camera opens again. */
+  setZoom(level: number): Promise<boolean>;
   /** Stops for good. */
   dispose(): void;
 }

@@ -1,7 +1,6 @@
-// The camera scanner on getUserMedia and the Barcode Detection API; where the browser has no
-// native detector (Linux Chromium, Firefox), ZXing's WebAssembly reader, served by the app
-// itself: the polyfill would otherwise fetch it from a CDN.
-import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
+// The camera scanner on getUserMedia: a high-definition picture, so that codes held at arm's
+// length still have pixels enough to be read, looked at a few times a second by the picture
+// reader.
 import {
   type BarcodeDetection,
   type CameraScanner,
@@ -9,70 +8,29 @@ import {
   type CameraScannerOptions,
   CameraUnavailableError,
   DEFAULT_CAMERA_SCANNER_OPTIONS,
+  type ZoomRange,
 } from '../camera_scanner';
-
-export interface Detector {
-  detect(source: HTMLVideoElement | HTMLCanvasElement): Promise<{ rawValue: string; format: string }[]>;
-}
-
-interface DetectorClass {
-  new (options?: { formats?: string[] }): Detector;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
-let detectorClass: Promise<DetectorClass> | null = null;
+import { type PictureReader, pictureReader } from './barcode_reader';
 
 /** Between two looks that found nothing: a few looks per second, leaving the page time to run. */
 const LOOK_PAUSE_MS = 50;
 
-async function nativeDetector(): Promise<DetectorClass | null> {
-  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (!native) return null;
-  try {
-    return (await native.getSupportedFormats()).includes('qr_code') ? native : null;
-  } catch {
-    return null;
-  }
+/** The picture asked for; a camera without it gives the nearest it has. */
+const PICTURE_WIDTH = 1280;
+const PICTURE_HEIGHT = 720;
+
+/** What the camera may set beyond the picture's size, as the track's capabilities spell it. */
+interface CameraCapabilities {
+  torch?: boolean;
+  zoom?: { min?: number; max?: number; step?: number };
+  focusMode?: string[];
 }
 
-// One object for every preparation: the reader keeps its module while the overrides are the same.
-const ZXING_OVERRIDES = {
-  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasm : prefix + path),
-};
-
-async function loadDetectorClass(): Promise<DetectorClass> {
-  const native = await nativeDetector();
-  if (native) return native;
-  const ponyfill = await import('barcode-detector/ponyfill');
-  ponyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES });
-  return ponyfill.BarcodeDetector as unknown as DetectorClass;
-}
-
-/**
- * Fetches and compiles the WebAssembly reader now, while there is a network, so that the camera
- * reads codes offline later. The reader keeps a module that failed to load, so a failure is
- * forgotten here and the camera's first look tries again.
- */
-export async function prepareBarcodeReader(): Promise<void> {
-  if (await nativeDetector()) return;
-  const ponyfill = await import('barcode-detector/ponyfill');
-  try {
-    await ponyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES, fireImmediately: true });
-  } catch (error) {
-    ponyfill.purgeZXingModule();
-    ponyfill.prepareZXingModule({ overrides: ZXING_OVERRIDES });
-    throw error;
-  }
-}
-
-/** The detector the scanner looks at its pictures with; empty formats means all. */
-export function barcodeDetector(formats: readonly string[] = []): Promise<Detector> {
-  detectorClass ??= loadDetectorClass();
-  const loading = detectorClass;
-  loading.catch(() => {
-    if (detectorClass === loading) detectorClass = null;
-  });
-  return loading.then((Class) => new Class(formats.length > 0 ? { formats: [...formats] } : undefined));
+/** The settings asked of an open camera: all of them at once, since each request replaces the last. */
+interface CameraSettings {
+  focusMode?: string;
+  zoom?: number;
+  torch?: boolean;
 }
 
 class WebCameraScanner implements CameraScanner {
@@ -82,6 +40,9 @@ class WebCameraScanner implements CameraScanner {
   /** Bumped by every start and stop, so that work begun for an earlier run stops by itself. */
   private run = 0;
   private disposed = false;
+  private settings: CameraSettings = {};
+  /** The zoom staff chose, asked for again each time the camera opens. */
+  private chosenZoom: number | null = null;
 
   constructor(
     private readonly onDetect: (detection: BarcodeDetection) => void,
@@ -94,11 +55,15 @@ class WebCameraScanner implements CameraScanner {
     const run = this.run;
     if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailableError();
     let stream: MediaStream;
-    let detector: Detector;
+    let reader: PictureReader;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: this.options.facing === 'back' ? 'environment' : 'user' } },
+        video: {
+          facingMode: { ideal: this.options.facing === 'back' ? 'environment' : 'user' },
+          width: { ideal: PICTURE_WIDTH },
+          height: { ideal: PICTURE_HEIGHT },
+        },
       });
     } catch (error) {
       throw new CameraUnavailableError(error);
@@ -109,17 +74,19 @@ class WebCameraScanner implements CameraScanner {
     }
     this.stream = stream;
     this.preview = preview;
+    this.settings = {};
     preview.muted = true;
     preview.playsInline = true;
     preview.srcObject = stream;
     try {
       await preview.play();
-      detector = await barcodeDetector(this.options.formats);
+      await this.applyOpeningSettings();
+      reader = await pictureReader(this.options.formats);
     } catch (error) {
       if (run === this.run) this.stop();
       throw new CameraUnavailableError(error);
     }
-    if (run === this.run) this.schedule(detector, run, LOOK_PAUSE_MS);
+    if (run === this.run) this.schedule(reader, run, LOOK_PAUSE_MS);
   }
 
   stop(): void {
@@ -138,46 +105,89 @@ class WebCameraScanner implements CameraScanner {
   }
 
   hasTorch(): boolean {
-    const track = this.videoTrack();
-    // getCapabilities is missing in some browsers; the torch is then not offered.
-    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
-    return capabilities?.torch === true;
+    return this.capabilities()?.torch === true;
   }
 
   async setTorch(on: boolean): Promise<boolean> {
-    const track = this.videoTrack();
-    if (!track || !this.hasTorch()) return false;
-    try {
-      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-      return true;
-    } catch {
-      return false;
-    }
+    if (!this.hasTorch()) return false;
+    return this.apply({ torch: on });
+  }
+
+  zoomRange(): ZoomRange | null {
+    const zoom = this.capabilities()?.zoom;
+    if (typeof zoom?.min !== 'number' || typeof zoom.max !== 'number' || !(zoom.max > zoom.min)) return null;
+    return {
+      min: zoom.min,
+      max: zoom.max,
+      step: typeof zoom.step === 'number' && zoom.step > 0 ? zoom.step : 0,
+    };
+  }
+
+  zoom(): number | null {
+    if (this.chosenZoom !== null) return this.chosenZoom;
+    const own = (this.videoTrack()?.getSettings?.() as { zoom?: unknown } | undefined)?.zoom;
+    return typeof own === 'number' ? own : null;
+  }
+
+  async setZoom(level: number): Promise<boolean> {
+    if (this.zoomRange() === null || !(await this.apply({ zoom: level }))) return false;
+    this.chosenZoom = level;
+    return true;
   }
 
   private videoTrack(): MediaStreamTrack | null {
     return this.stream?.getVideoTracks()[0] ?? null;
   }
 
-  private schedule(detector: Detector, run: number, pauseMs: number): void {
-    this.timer = setTimeout(() => void this.look(detector, run), pauseMs);
+  private capabilities(): CameraCapabilities | undefined {
+    // getCapabilities is missing in some browsers; nothing beyond the picture is offered then.
+    return this.videoTrack()?.getCapabilities?.() as CameraCapabilities | undefined;
   }
 
-  private async look(detector: Detector, run: number): Promise<void> {
+  /** Continuous focus where the camera has it, and the zoom chosen before it closed. */
+  private async applyOpeningSettings(): Promise<void> {
+    const opening: CameraSettings = {};
+    if (this.capabilities()?.focusMode?.includes('continuous')) opening.focusMode = 'continuous';
+    const range = this.zoomRange();
+    if (range !== null && this.chosenZoom !== null) {
+      opening.zoom = Math.min(range.max, Math.max(range.min, this.chosenZoom));
+    }
+    // A camera that refuses them still shows its picture and reads codes.
+    if (Object.keys(opening).length > 0) await this.apply(opening);
+  }
+
+  private async apply(change: CameraSettings): Promise<boolean> {
+    const track = this.videoTrack();
+    if (!track) return false;
+    const wanted = { ...this.settings, ...change };
+    try {
+      await track.applyConstraints({ advanced: [wanted as MediaTrackConstraintSet] });
+    } catch {
+      return false;
+    }
+    if (this.videoTrack() === track) this.settings = wanted;
+    return true;
+  }
+
+  private schedule(reader: PictureReader, run: number, pauseMs: number): void {
+    this.timer = setTimeout(() => void this.look(reader, run), pauseMs);
+  }
+
+  private async look(reader: PictureReader, run: number): Promise<void> {
     const preview = this.preview;
     if (run !== this.run || !preview) return;
     let codes: { rawValue: string; format: string }[] = [];
     if (preview.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
       try {
-        codes = await detector.detect(preview);
+        codes = await reader.read(preview);
       } catch {
         // a frame that cannot be read is skipped; the next one is tried
       }
     }
     if (run !== this.run) return;
-    if (codes.length > 0) this.onDetect(codes.map(({ rawValue, format }) => ({ rawValue, format })));
+    if (codes.length > 0) this.onDetect(codes);
     if (run === this.run)
-      this.schedule(detector, run, codes.length > 0 ? this.options.detectionIntervalMs : LOOK_PAUSE_MS);
+      this.schedule(reader, run, codes.length > 0 ? this.options.detectionIntervalMs : LOOK_PAUSE_MS);
   }
 }
 

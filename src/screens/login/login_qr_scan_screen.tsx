@@ -13,12 +13,14 @@ import { route } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
 import { AuthBloc } from '../../blocs/auth_bloc';
 import { EventEndpoint } from '../../helpers/api/event_endpoint';
+import { LOGIN_QR_FORMATS } from '../../helpers/scanning/barcode_formats';
 import { _decodeJsonQr, readLegacyPayload, readTokenPayload } from '../../helpers/scanning/login_qr_payload';
 import type { BarcodeDetection, CameraScanner } from '../../platform/camera_scanner';
 import { platform } from '../../platform/platform';
 import { webCameraScanner } from '../../platform/web/camera_scanner';
 import { ScreenHeading } from '../../widgets/screen_heading';
 import { TorchToggle } from '../../widgets/torch_toggle';
+import { ZoomToggle } from '../../widgets/zoom_toggle';
 import { EMAIL_KEY, EVENT_DOMAIN_KEY, hostNameOf, LOGIN_FLAG_KEY, PASSWORD_KEY } from './sign_in_keys';
 import './login_qr_scan_screen.css';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic_parts';
@@ -149,7 +151,9 @@ export function LoginQrScanScreen() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the camera runs from opening to closing
   useEffect(() => {
-    scanner.current = webCameraScanner((detection) => detect.current(detection));
+    scanner.current = webCameraScanner((detection) => detect.current(detection), {
+      formats: LOGIN_QR_FORMATS,
+    });
     startCamera();
     return () => {
       scanner.current?.dispose();
@@ -185,6 +189,7 @@ export function LoginQrScanScreen() {
             />
           )}
           <TorchToggle scanner={scanner.current} cameraOpen={cameraOpen} />
+          <ZoomToggle scanner={scanner.current} cameraOpen={cameraOpen} />
           <div className="halvi-camera-hint">
             <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             <span>Point the camera at the App Login QR</span>

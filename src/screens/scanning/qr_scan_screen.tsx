@@ -12,6 +12,7 @@ import { useMountedRef } from '../../app/use_mounted';
 import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
 import { ApiHelper } from '../../helpers/api/api_helper';
+import { TICKET_FORMATS } from '../../helpers/scanning/barcode_formats';
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import {
   messageResult,
@@ -31,6 +32,7 @@ import { ItemWidget } from '../../widgets/item_widget';
 import { ScanReadyCard } from '../../widgets/scan_ready_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
 import { TorchToggle } from '../../widgets/torch_toggle';
+import { ZoomToggle } from '../../widgets/zoom_toggle';
 import { EVENT_DOMAIN_KEY } from '../login/sign_in_keys';
 import { CameraUnavailablePane } from './camera_unavailable_pane';
 import { orderLink } from './order_link';
@@ -162,7 +164,7 @@ export function QrScanScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the life of the screen
   useEffect(() => {
     void _loadEventDomain();
-    scanner.current = webCameraScanner((detection) => detect.current(detection));
+    scanner.current = webCameraScanner((detection) => detect.current(detection), { formats: TICKET_FORMATS });
     const stopObserving = webLifecycle.subscribe((state) => setForeground(state === 'resumed'));
     return () => {
       stopObserving();
@@ -272,6 +274,7 @@ export function QrScanScreen() {
               />
               <div className="halvi-qr-frame" aria-hidden="true" />
               <TorchToggle scanner={scanner.current} cameraOpen={cameraOpen} />
+              <ZoomToggle scanner={scanner.current} cameraOpen={cameraOpen} />
             </div>
           )}
           {blocked && (
