@@ -121,6 +121,9 @@ console.log(
   `            requests alone ${drain.notes.requests_only_ms} ms (${drain.notes.requests_only_ratio}x); the screen's own check requests ${drain.notes.screen_request_ms} ms`,
 );
 console.log(
+  `            on the network (Resource Timing): screen ${drain.notes.screen_network_ms} ms, bare ${drain.notes.bare_network_ms} ms`,
+);
+console.log(
   '(j) Camera screen: ticket QR appearing in the picture until its check request (target <= 150 ms)',
 );
 console.log(
