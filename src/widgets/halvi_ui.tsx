@@ -10,6 +10,7 @@ import './halvi_ui.css';
 import { safeScanCodeLabel } from '../helpers/scanning/safe_scan_code_label';
 import { IonSpinner } from './ionic_parts';
 import { useSecondsSince } from './use_seconds_since';
+import { VerdictIcon } from './verdict_icon';
 
 export { safeScanCodeLabel };
 
@@ -153,7 +154,7 @@ const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedC
       data-good-to-go={goodToGo}
       data-verdict={state}
     >
-      <IonIcon className="halvi-history-icon" icon={ICONS[state]} aria-label={TITLES[state]} />
+      <VerdictIcon className="halvi-history-icon" verdict={state} label={TITLES[state]} />
       <div className="halvi-history-text">
         <div className="halvi-history-code">{codeLabel === '' ? 'Code unavailable' : codeLabel}</div>
         <div className="halvi-history-message" lang={messageLang(entry.message_language)}>
