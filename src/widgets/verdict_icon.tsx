@@ -17,18 +17,24 @@ const PATHS: Record<ScanVerdict, string> = {
   'no-decision': iconPath(alertCircle),
 };
 
+/** Without a label the icon is decoration beside a text that says the same: hidden from readers. */
 export function VerdictIcon({
   verdict,
   label,
   className,
 }: {
   verdict: ScanVerdict;
-  label: string;
+  label?: string;
   className: string;
 }) {
-  return (
+  const path = <path d={PATHS[verdict]} fill="currentColor" />;
+  return label ? (
     <svg className={className} viewBox="0 0 512 512" role="img" aria-label={label}>
-      <path d={PATHS[verdict]} fill="currentColor" />
+      {path}
+    </svg>
+  ) : (
+    <svg className={className} viewBox="0 0 512 512" aria-hidden="true">
+      {path}
     </svg>
   );
 }
