@@ -44,6 +44,21 @@ function requestTime(page: Page): Promise<number> {
   );
 }
 
+/**
+ * The summed network time (Resource Timing) of the page's check requests since the last call: the
+ * part of a request the page's own work cannot stretch, unlike the time until its answer is handled.
+ */
+function networkTime(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    performance.setResourceTimingBufferSize(1000);
+    const checks = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/stand-checkins'));
+    performance.clearResourceTimings();
+    return checks.reduce((sum, entry) => sum + entry.duration, 0);
+  });
+}
+
 async function signIn(page: Page, server: DemoServer): Promise<void> {
   const { email, password } = server.credentials.staff;
   await page.goto(server.httpUrl);
@@ -224,12 +239,18 @@ async function benchDrain(page: Page, server: DemoServer) {
   const bareTyped: number[] = [];
   const bareOnly: number[] = [];
   const screenRequests: number[] = [];
+  const screenNetwork: number[] = [];
+  const bareNetwork: number[] = [];
   for (let run = 0; run < DRAIN_ROUNDS; run++) {
     bareOnly.push(await bareChecks(page, server.httpsApiUrl, session, take(DRAIN_CODES)));
+    await networkTime(page);
     bareTyped.push(await bareTypedChecks(page, server.httpsApiUrl, session, take(DRAIN_CODES)));
+    bareNetwork.push(await networkTime(page));
     await focusLaserField();
     const before = await requestTime(page);
+    await networkTime(page);
     screen.push(await laserDrain(page, take(DRAIN_CODES)));
+    screenNetwork.push(await networkTime(page));
     screenRequests.push((await requestTime(page)) - before);
   }
   const screenMs = median(screen);
@@ -245,6 +266,8 @@ async function benchDrain(page: Page, server: DemoServer) {
       requests_only_ms: round(median(bareOnly)),
       requests_only_ratio: round(screenMs / median(bareOnly), 2),
       screen_request_ms: round(median(screenRequests)),
+      screen_network_ms: round(median(screenNetwork)),
+      bare_network_ms: round(median(bareNetwork)),
     },
   };
 }

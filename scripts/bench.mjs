@@ -148,6 +148,9 @@ console.log(
   `            requests alone ${drain.notes.requests_only_ms} ms (${drain.notes.requests_only_ratio}x); the screen's own check requests ${drain.notes.screen_request_ms} ms`,
 );
 console.log(
+  `            on the network (Resource Timing): screen ${drain.notes.screen_network_ms} ms, bare ${drain.notes.bare_network_ms} ms`,
+);
+console.log(
   '(j) Camera screen at 1280x720: small ticket QRs (6 poses per size) read from their appearing to the check request,',
 );
 console.log(

@@ -252,6 +252,37 @@ describe('checkQrCode', () => {
     expect(bloc.isFollowingUp).toBe(false);
   });
 
+  it('counts each answer under a hold before its result, then sends the queue and reads the status once', async () => {
+    await core.seedManifest(manifestTicket('T-1'), manifestTicket('T-2'));
+    await core.queueAdmissions(1);
+    const release = bloc.holdFollowUps();
+    expect((await bloc.checkQrCode('T-1')).good_to_go).toBe(true);
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1 });
+    expect((await bloc.checkQrCode('T-2')).good_to_go).toBe(true);
+    expect(await core.manifest('T-2')).toMatchObject({ times_used: 1 });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(peer.requests.map((request) => request.path)).toEqual([
+      '/api/stand-checkins',
+      '/api/stand-checkins',
+    ]);
+    expect(bloc.isFollowingUp).toBe(true);
+    expect(notified).toBe(0);
+
+    const done = bloc.followUpsDone();
+    release();
+    release();
+    await done;
+    expect(peer.requests.map((request) => request.path)).toEqual([
+      '/api/stand-checkins',
+      '/api/stand-checkins',
+      '/api/offline-checkins',
+      '/api/offline-ticket-manifest',
+    ]);
+    expect(bloc.offlineStatus).toMatchObject({ online: true, pending_count: 0 });
+    expect(notified).toBe(1);
+    expect(bloc.isFollowingUp).toBe(false);
+  });
+
   it('removes the ticket from the manifest when the answer is uncertain', async () => {
     await core.seedManifest(manifestTicket('T-1'));
     standAnswer = () => ({ hang: true });

@@ -43,6 +43,10 @@ export class CheckinsBloc extends ChangeNotifier {
   /** The follow-up of online answers under way, and whether another one is wanted after it. */
   private followUp: Promise<void> | null = null;
   private nextFollowUp: { online: boolean } | null = null;
+  /** How many holds keep follow-ups waiting, and what ends the wait once the last one goes. */
+  private holds = 0;
+  private holdsEnded: Promise<void> = Promise.resolve();
+  private endHolds: () => void = () => {};
 
   constructor() {
     super();
@@ -123,14 +127,34 @@ export class CheckinsBloc extends ChangeNotifier {
     }
   }
 
-  /** True while the queue is being sent and the status read after online answers. */
+  /** True while the queue is being sent and the status read after online answers, or held to. */
   get isFollowingUp(): boolean {
-    return this.followUp !== null;
+    return this.followUp !== null || this.nextFollowUp !== null;
   }
 
   /** Resolves once the follow-up of every online answer so far has ended. */
   async followUpsDone(): Promise<void> {
-    while (this.followUp) await this.followUp;
+    while (this.isFollowingUp) await (this.followUp ?? this.holdsEnded);
+  }
+
+  /**
+   * For a screen that checks a queue of codes back to back: until the returned release is called,
+   * the follow-ups of the answers wait, and then run once for all of them. Each answer still counts
+   * in the manifest before its result, so the order of what the manifest and the status see stays
+   * the same; the queue's sending and the status reads just stop competing with the checks.
+   */
+  holdFollowUps(): () => void {
+    if (this.holds === 0) this.holdsEnded = new Promise((resolve) => (this.endHolds = resolve));
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds > 0) return;
+      if (this.nextFollowUp) this.followUp ??= this._runFollowUps();
+      this.endHolds();
+    };
   }
 
   /**
@@ -153,12 +177,12 @@ export class CheckinsBloc extends ChangeNotifier {
   /** One follow-up at a time; answers that arrive meanwhile share a single next one. */
   private _scheduleFollowUp(online: boolean): void {
     this.nextFollowUp = { online };
-    this.followUp ??= this._runFollowUps();
+    if (this.holds === 0) this.followUp ??= this._runFollowUps();
   }
 
   private async _runFollowUps(): Promise<void> {
     try {
-      while (this.nextFollowUp) {
+      while (this.nextFollowUp && this.holds === 0) {
         const { online } = this.nextFollowUp;
         this.nextFollowUp = null;
         await this._followUpOnce(online);

@@ -1,7 +1,5 @@
 // The shared display of scan results: the banner of the latest check, the history list and the
 // section caption. Each is built from its inputs alone.
-import { IonIcon } from '@ionic/react';
-import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { memo } from 'react';
 import type { LanguageCode } from '../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../helpers/scanning/scan_verdict';
@@ -10,6 +8,7 @@ import './halvi_ui.css';
 import { safeScanCodeLabel } from '../helpers/scanning/safe_scan_code_label';
 import { IonSpinner } from './ionic_parts';
 import { useSecondsSince } from './use_seconds_since';
+import { VerdictIcon } from './verdict_icon';
 
 export { safeScanCodeLabel };
 
@@ -22,12 +21,6 @@ const TITLES: Record<ScanVerdict, string> = {
   admitted: 'Good to go',
   refused: 'Not allowed',
   'no-decision': 'No decision',
-};
-
-const ICONS: Record<ScanVerdict, string> = {
-  admitted: checkmarkCircle,
-  refused: closeCircle,
-  'no-decision': alertCircle,
 };
 
 function verdictOf(goodToGo: boolean, verdict: ScanVerdict | undefined): ScanVerdict {
@@ -85,7 +78,7 @@ export function ScanResultBanner({
       data-repeats={repeats}
     >
       <div className="halvi-banner-head">
-        <IonIcon icon={ICONS[state]} aria-hidden="true" />
+        <VerdictIcon className="halvi-banner-icon" verdict={state} />
         <span className="halvi-banner-title">{TITLES[state]}</span>
       </div>
       <div className="halvi-banner-message" lang={messageLang(language)}>
@@ -153,7 +146,7 @@ const ScanHistoryRow = memo(function ScanHistoryRow({ entry }: { entry: ScannedC
       data-good-to-go={goodToGo}
       data-verdict={state}
     >
-      <IonIcon className="halvi-history-icon" icon={ICONS[state]} aria-label={TITLES[state]} />
+      <VerdictIcon className="halvi-history-icon" verdict={state} label={TITLES[state]} />
       <div className="halvi-history-text">
         <div className="halvi-history-code">{codeLabel === '' ? 'Code unavailable' : codeLabel}</div>
         <div className="halvi-history-message" lang={messageLang(entry.message_language)}>

@@ -35,6 +35,7 @@ export function LaserScannerScreen() {
   const state = useRef<LaserScannerState | null>(null);
   state.current ??= new LaserScannerState({
     checkQrCode: (code) => checkins.checkQrCode(code),
+    holdFollowUps: () => checkins.holdFollowUps(),
     history,
     isShown: () => mounted.current,
     show: (next) => {

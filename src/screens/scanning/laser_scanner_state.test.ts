@@ -33,10 +33,19 @@ async function laserState(answer: () => Promise<ScanResult>) {
   const { LaserScannerState } = await import('./laser_scanner_state');
   const { ScannedCodesModel } = await import('../../models/scanned_codes_model');
   const history = new ScannedCodesModel();
-  const checkQrCode = vi.fn(answer);
+  const checkQrCode = vi.fn((_code: string) => answer());
+  /** What the screen did, in order: holds taken, codes checked, holds released. */
+  const events: string[] = [];
   let view: LaserView | null = null;
   const state = new LaserScannerState({
-    checkQrCode,
+    checkQrCode: (code) => {
+      events.push(`check ${code}`);
+      return checkQrCode(code);
+    },
+    holdFollowUps: () => {
+      events.push('hold');
+      return () => events.push('release');
+    },
     history,
     isShown: () => true,
     show: (next) => {
@@ -50,7 +59,7 @@ async function laserState(answer: () => Promise<ScanResult>) {
     await state._processBarcode(code);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { read, checkQrCode, history, view: () => view as LaserView | null };
+  return { state, events, read, checkQrCode, history, view: () => view as LaserView | null };
 }
 
 describe('a repeat of the latest code within 2 seconds of its check', () => {
@@ -101,5 +110,24 @@ describe('a repeat of the latest code within 2 seconds of its check', () => {
     expect(laser.checkQrCode).toHaveBeenCalledTimes(2);
     expect(laser.view()?.repeats).toBe(0);
     expect(laser.history.scannedCodes).toHaveLength(2);
+  });
+});
+
+describe('a burst of codes', () => {
+  it('holds what follows the answers until the last code of the queue is checked', async () => {
+    const laser = await laserState(() =>
+      Promise.resolve<ScanResult>({ good_to_go: true, message: 'Welcome' }),
+    );
+    for (const code of ['A-1', 'A-2', 'A-3']) laser.state._enqueueBarcode(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.events).toEqual(['hold', 'check A-1', 'check A-2', 'check A-3', 'release']);
+    expect(laser.history.scannedCodes.map((entry) => entry.code)).toEqual(['A-3', 'A-2', 'A-1']);
+  });
+
+  it('releases the hold when a check fails', async () => {
+    const laser = await laserState(() => Promise.reject(new Error('storage gone')));
+    laser.state._enqueueBarcode('A-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.events).toEqual(['hold', 'check A-1', 'release']);
   });
 });

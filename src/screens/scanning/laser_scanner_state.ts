@@ -30,6 +30,8 @@ export interface LaserView {
 
 export interface LaserScreenHooks {
   checkQrCode(code: string): Promise<ScanResult>;
+  /** Keeps what follows the answers waiting until the release is called. */
+  holdFollowUps(): () => void;
   history: ScannedCodesModel;
   isShown(): boolean;
   show(view: LaserView): void;
@@ -70,12 +72,16 @@ export class LaserScannerState {
   async _drainQueue(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
+    // The codes of a burst go to the server back to back; sending the offline queue and reading
+    // the status run once the queue is empty, not between two checks.
+    const release = this.hooks.holdFollowUps();
     try {
       while (this.queue.length > 0 && this.hooks.isShown()) {
         await this._processBarcode(this.queue.shift() as string);
       }
     } finally {
       this.draining = false;
+      release();
     }
   }
 
