@@ -5,15 +5,6 @@ import { banner, wedgeType } from './support/scan_screens';
 
 const ONLINE = 'Online · 60 tickets cached';
 
-/** As on a handheld: the service worker serves the app's screens while the server is away. */
-async function installApp(app: AppPage, page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await app.expectDashboard();
-}
-
 /** Admits the code on the laser screen while the server refuses connections; stays there. */
 async function admitOffline(app: AppPage, page: Page, code: string): Promise<void> {
   await app.server.setFaults({ refuseConnections: true });
@@ -34,7 +25,7 @@ test('the panel follows the browser going offline and online at once, and the qu
 }) => {
   await page.clock.install();
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   await expect(app.statusPanel()).toHaveText(ONLINE);
 
   await server.setFaults({ refuseConnections: true });
@@ -58,7 +49,7 @@ test('a check that could not reach the server is followed by a look at it a seco
 }) => {
   await page.clock.install();
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   await expect(app.statusPanel()).toHaveText(ONLINE);
   await admitOffline(app, page, 'HALVI-0001');
   await server.setFaults({});
@@ -75,7 +66,7 @@ test('"Send now" sends the queue at once, and says so when the server cannot be 
 }) => {
   await page.clock.install();
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   await expect(app.statusPanel()).toHaveText(ONLINE);
   await expect(page.getByRole('button', { name: 'Send now' })).toHaveCount(0);
   await admitOffline(app, page, 'HALVI-0001');

@@ -8,15 +8,6 @@ import { wedgeType } from './support/scan_screens';
 
 const TICKET = DEMO_CODES.valid;
 
-/** As on a handheld: the service worker serves the app's screens while the server is away. */
-async function installApp(app: AppPage, page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await app.expectDashboard();
-}
-
 /** Admits the ticket on the laser screen while the server cannot be reached, then returns. */
 async function admitOffline(app: AppPage, page: Page, code: string): Promise<void> {
   await expect(app.statusPanel()).toHaveText('Online · 60 tickets cached');
@@ -42,7 +33,7 @@ test('the oldest unsent admission ages with the clock until it is reported', asy
 }) => {
   await page.clock.install();
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   const queue = page.locator('.halvi-offline-queue');
   await expect(queue).toHaveText('All admissions reported');
 
@@ -71,7 +62,7 @@ test('an admission the server refused is listed for review, kept, and shared as 
   server,
 }) => {
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   // After this handheld has its tickets: it does not learn of the other gate's admission.
   await expect(app.statusPanel()).toHaveText('Online · 60 tickets cached');
   await admitAtAnotherGate(server, TICKET);

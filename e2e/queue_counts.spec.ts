@@ -5,15 +5,6 @@ import { wedgeType } from './support/scan_screens';
 
 const CODES = ['HALVI-0001', 'HALVI-0010', 'HALVI-0012'];
 
-/** As on a handheld: the service worker serves the app's screens while the server is away. */
-async function installApp(app: AppPage, page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await app.expectDashboard();
-}
-
 /** Admits the codes on the laser screen while the server refuses connections, then returns. */
 async function admitOffline(app: AppPage, page: Page, codes: string[]): Promise<void> {
   await app.server.setFaults({ refuseConnections: true });
@@ -54,7 +45,7 @@ test('while the queue is sent the pending count falls row by row, and the panel 
   server,
 }) => {
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   await expect(app.statusPanel()).toHaveText('Online · 60 tickets cached');
   await admitOffline(app, page, CODES);
   await expect(app.statusPanel()).toHaveText('Offline mode · 3 pending sync');

@@ -5,15 +5,6 @@ import { banner, wedgeType } from './support/scan_screens';
 
 const CODES = ['HALVI-0001', 'HALVI-0010'];
 
-/** As on a handheld: the service worker serves the app's screens while the server is away. */
-async function installApp(app: AppPage, page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await app.expectDashboard();
-}
-
 /** Admits the codes on the laser screen while the server refuses connections, then returns. */
 async function admitOffline(app: AppPage, page: Page, codes: string[]): Promise<void> {
   await expect(app.statusPanel()).toHaveText('Online · 60 tickets cached');
@@ -43,7 +34,7 @@ test('signing out with unsent admissions sends them first, counting down, then s
   server,
 }) => {
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   await admitOffline(app, page, CODES);
   // Back, and slow: each admission takes the server a second.
   await server.setFaults({ delayMs: 1_000 });
@@ -66,7 +57,7 @@ test('admissions that cannot be sent hold the sign-out until the staff member de
   server,
 }) => {
   await app.signIn();
-  await installApp(app, page);
+  await app.install();
   await admitOffline(app, page, CODES.slice(0, 1));
 
   const drawer = await app.openDrawer();

@@ -46,6 +46,15 @@ export class AppPage {
     await expect(this.page.getByRole('region', { name: 'Signed in' })).toBeVisible();
   }
 
+  /** As on a handheld: the service worker serves the app's screens from now on, also while the server is away. */
+  async install(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await this.page.reload();
+    await this.expectDashboard();
+  }
+
   field(label: string): Locator {
     return this.page.locator('ion-input').filter({ hasText: label }).locator('input');
   }
