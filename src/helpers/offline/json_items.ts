@@ -3,21 +3,23 @@
 // many times faster than a streaming tokenizer reads them byte by byte. What is handed on keeps
 // the answer's outer structure, each object or list item replaced by one placeholder byte, for a
 // streaming reader to check; the items' own grammar is checked by their parse.
+import {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  concatenated,
+  ITEM_DEPTH,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+} from './json_bytes';
 import type { Cut, CutKind } from './json_size_bound';
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 /**
  * What stands for an item in the bytes handed on: the number 0, after a blank so that it cannot
  * join a number before it (`[1{…}]` must stay invalid).
  */
 const PLACEHOLDER = [0x20, 0x30];
-/** Items are the values held by a container this deep (the top value is one deep). */
-const ITEM_DEPTH = 2;
 
 export interface TakenItem {
   /** Offset of the item's placeholder in the bytes handed on. */
@@ -172,15 +174,4 @@ export class JsonItems {
       this.outsideCuts.push({ at: cut.at - shift, kind: cut.kind });
     }
   }
-}
-
-function concatenated(parts: Uint8Array[]): Uint8Array {
-  const length = parts.reduce((sum, part) => sum + part.length, 0);
-  const joined = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
 }

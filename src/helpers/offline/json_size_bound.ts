@@ -3,6 +3,16 @@
 // the top value (a ticket of the `tickets` list) that grows past the item limit is closed early.
 // The bytes handed on stay valid JSON where the input was; each place where something was cut is
 // noted by its offset in them, so that the reader can leave out what it was part of.
+import {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  concatenated,
+  ITEM_DEPTH,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+} from './json_bytes';
 
 export const MAX_VALUE_BYTES = 64 * 1024;
 export const MAX_ITEM_BYTES = 256 * 1024;
@@ -15,18 +25,10 @@ export interface Cut {
   kind: CutKind;
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
 const LETTER_U = 0x75;
 const BOM = [0xef, 0xbb, 0xbf];
-/** Items are the values held by a container this deep (the top value is one deep). */
-const ITEM_DEPTH = 2;
 
 type Lexeme = 'between' | 'text' | 'number' | 'dropText' | 'dropNumber' | 'dropItem';
 
@@ -356,15 +358,4 @@ function firstStop(one: number, other: number, none: number): number {
 /** Whether `part` is all of `chunk` (passed as it came), not bytes of the same length put in. */
 function isWholeOf(part: Uint8Array, chunk: Uint8Array): boolean {
   return part.buffer === chunk.buffer && part.byteOffset === chunk.byteOffset && part.length === chunk.length;
-}
-
-function concatenated(parts: Uint8Array[]): Uint8Array {
-  const length = parts.reduce((sum, part) => sum + part.length, 0);
-  const joined = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
 }
