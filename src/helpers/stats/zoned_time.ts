@@ -38,9 +38,14 @@ export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
+/** Throws a RangeError for a name the platform's time-zone data does not know. */
+export function assertTimeZone(timeZone: string): void {
+  formatterFor(timeZone);
+}
+
 export function isKnownTimeZone(name: string): boolean {
   try {
-    formatterFor(name);
+    assertTimeZone(name);
     return true;
   } catch {
     return false;
@@ -89,7 +94,8 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
-function offsetMinutes(instantMs: number, timeZone: string): number {
+/** Offset of the zone from UTC at an instant, in whole minutes. */
+export function offsetMinutes(instantMs: number, timeZone: string): number {
   const w = wallClock(instantMs, timeZone);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return Math.round((asUtc - Math.floor(instantMs / 1000) * 1000) / MINUTE_MS);
