@@ -77,8 +77,6 @@ export function DashboardScreen() {
   // The drawer is built anew each time it opens, so it reloads the language choice.
   const [drawerBuild, setDrawerBuild] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The closed drawer is built after the dashboard's first frame, so the dashboard shows sooner.
-  const [drawerReady, setDrawerReady] = useState(false);
   const drawer = useRef<HTMLIonMenuElement>(null);
   const menuButton = useRef<HTMLIonMenuButtonElement>(null);
   useBackCloses(drawerOpen, () => drawer.current?.close());
@@ -158,7 +156,6 @@ export function DashboardScreen() {
     const afterCheck = () => soon.request(CHECK_OUTCOME_DELAY_MS);
     checkins.checkOutcomes.addListener(afterCheck);
     const firstFrame = requestAnimationFrame(() => {
-      setDrawerReady(true);
       refresh();
       warmUpForOffline(_canManage(session));
     });
@@ -195,7 +192,8 @@ export function DashboardScreen() {
           if (drawer.current) returnFocus(menuButton.current, drawer.current);
         }}
       >
-        {(drawerReady || drawerBuild > 0) && (
+        {/* Each opening builds the drawer anew: one built with the dashboard would never be seen. */}
+        {drawerBuild > 0 && (
           <_DashboardDrawer key={drawerBuild} canManage={canManage} onSignOut={() => void _signOut()} />
         )}
       </IonMenu>
