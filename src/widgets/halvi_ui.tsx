@@ -6,7 +6,6 @@ import type { ScanVerdict } from '../helpers/scanning/scan_verdict';
 import type { ScannedCode } from '../models/scanned_codes_model';
 import './halvi_ui.css';
 import { safeScanCodeLabel } from '../helpers/scanning/safe_scan_code_label';
-import { IonSpinner } from './ionic_parts';
 import { useSecondsSince } from './use_seconds_since';
 import { VerdictIcon } from './verdict_icon';
 
@@ -111,7 +110,7 @@ export function ScanCheckingBanner({ code, since }: ScanCheckingBannerProps) {
   return (
     <output className="halvi-banner halvi-verdict-checking" data-verdict="checking">
       <div className="halvi-banner-head">
-        <IonSpinner name="crescent" aria-hidden="true" />
+        <span className="halvi-checking-spinner" aria-hidden="true" />
         <span className="halvi-banner-title">
           Checking…
           {seconds >= SLOW_CHECK_SECONDS && (
