@@ -7,6 +7,7 @@ import { scanOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../app/registry_context';
 import { keepsFocus } from '../../app/screen_focus';
+import { useListenable } from '../../app/use_listenable';
 import { useMountedRef } from '../../app/use_mounted';
 import { useScreenAwake } from '../../app/use_screen_awake';
 import { CheckinsBloc } from '../../blocs/checkins_bloc';
@@ -16,6 +17,7 @@ import {
   withoutControlCharacters,
 } from '../../helpers/scanning/wedge_input';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
+import { ValueNotifier } from '../../models/value_notifier';
 import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
 import { ScanReadyCard } from '../../widgets/scan_ready_card';
 import { ScreenAppBar } from '../../widgets/screen_app_bar';
@@ -25,13 +27,35 @@ import { RecentScans } from './recent_scans';
 import './scan_screens.css';
 import './wedge_field.css';
 
+/**
+ * The verdict area alone follows the checks: a result rebuilds the banner, not the app bar, the
+ * field and the card around it, so a burst of codes draws as little as it can.
+ */
+function LaserVerdict({ views }: { views: ValueNotifier<LaserView | null> }) {
+  const view = useListenable(views).value;
+  if (view?.busy && view.checkingSince !== null)
+    return <ScanCheckingBanner code={view.lastCode} since={view.checkingSince} />;
+  if (view?.message == null) return null;
+  return (
+    <ScanResultBanner
+      message={view.message}
+      language={view.language}
+      goodToGo={view.goodToGo}
+      verdict={view.verdict}
+      code={view.lastCode}
+      errorCode={view.errorCode}
+      repeats={view.repeats}
+    />
+  );
+}
+
 export function LaserScannerScreen() {
   const checkins = useRead(CheckinsBloc);
   const history = useRead(ScannedCodesModel);
   const mounted = useMountedRef();
   useScreenAwake();
   const field = useRef<HTMLInputElement>(null);
-  const [view, setView] = useState<LaserView | null>(null);
+  const [views] = useState(() => new ValueNotifier<LaserView | null>(null));
   const state = useRef<LaserScannerState | null>(null);
   state.current ??= new LaserScannerState({
     checkQrCode: (code) => checkins.checkQrCode(code),
@@ -39,7 +63,7 @@ export function LaserScannerScreen() {
     history,
     isShown: () => mounted.current,
     show: (next) => {
-      if (mounted.current) setView(next);
+      if (mounted.current) views.value = next;
     },
     clearField: () => {
       if (field.current) field.current.value = '';
@@ -117,21 +141,7 @@ export function LaserScannerScreen() {
             title="Ready for laser scan"
             hint="Use the PDA hardware trigger."
           />
-          {view?.busy && view.checkingSince !== null ? (
-            <ScanCheckingBanner code={view.lastCode} since={view.checkingSince} />
-          ) : (
-            view?.message != null && (
-              <ScanResultBanner
-                message={view.message}
-                language={view.language}
-                goodToGo={view.goodToGo}
-                verdict={view.verdict}
-                code={view.lastCode}
-                errorCode={view.errorCode}
-                repeats={view.repeats}
-              />
-            )
-          )}
+          <LaserVerdict views={views} />
           <RecentScans />
         </div>
       </IonContent>
