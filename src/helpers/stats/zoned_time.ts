@@ -33,9 +33,17 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The zone the device is set to; UTC where the platform does not say. */
+let deviceZone: { offset: number; name: string } | null = null;
+
+/**
+ * The zone the device is set to; UTC where the platform does not say. Every check asks, and a new
+ * formatter costs a third of a millisecond: the name is read again only when the offset changes.
+ */
 export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  const offset = new Date().getTimezoneOffset();
+  if (deviceZone?.offset !== offset)
+    deviceZone = { offset, name: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC' };
+  return deviceZone.name;
 }
 
 /** Throws a RangeError for a name the platform's time-zone data does not know. */
