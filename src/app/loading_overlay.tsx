@@ -24,6 +24,11 @@ interface Shown {
   open: boolean;
   /** Kept while the overlay fades out, so its text does not vanish first. */
   text: string;
+  /**
+   * Set once it first opens: an overlay element costs the app's first frame its drawing even
+   * while closed, and most screens never show one.
+   */
+  built: boolean;
 }
 
 type NoticeKind = 'error' | 'success';
@@ -31,10 +36,11 @@ type NoticeKind = 'error' | 'success';
 const OverlayContext = createContext<LoadingOverlay | null>(null);
 
 export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
-  const [busy, setBusy] = useState<Shown>({ open: false, text: '' });
+  const [busy, setBusy] = useState<Shown>({ open: false, text: '', built: false });
   const [notice, setNotice] = useState<Shown & { kind: NoticeKind; position: NoticePosition }>({
     open: false,
     text: '',
+    built: false,
     kind: 'success',
     position: 'middle',
   });
@@ -45,7 +51,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
     const timers = () => platform().timers;
     const setBusyOpen = (open: boolean, text?: string) => {
       busyNow.current = open;
-      setBusy((current) => ({ open, text: text ?? current.text }));
+      setBusy((current) => ({ open, text: text ?? current.text, built: current.built || open }));
     };
     const hideNotice = () => {
       if (noticeTimer.current !== null) timers().clearTimeout(noticeTimer.current);
@@ -56,7 +62,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
     const notify = (kind: NoticeKind, text: string, position: NoticePosition = 'middle') => {
       setBusyOpen(false);
       hideNotice();
-      setNotice({ open: true, text, kind, position });
+      setNotice({ open: true, text, built: true, kind, position });
       noticeTimer.current = timers().setTimeout(hideNotice, NOTICE_MS);
     };
     return {
@@ -78,21 +84,25 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
     <OverlayContext.Provider value={overlay}>
       {children}
       {busy.open && <div className="halvi-busy-shield" aria-hidden="true" />}
-      <IonLoading
-        className="halvi-loading"
-        isOpen={busy.open}
-        message={busy.text || undefined}
-        spinner="circular"
-        showBackdrop={false}
-        backdropDismiss={false}
-      />
-      <IonToast
-        className={`halvi-notice halvi-notice-${notice.kind}`}
-        isOpen={notice.open}
-        position={notice.position}
-        message={notice.text}
-        icon={notice.kind === 'success' ? checkmarkCircleOutline : alertCircleOutline}
-      />
+      {busy.built && (
+        <IonLoading
+          className="halvi-loading"
+          isOpen={busy.open}
+          message={busy.text || undefined}
+          spinner="circular"
+          showBackdrop={false}
+          backdropDismiss={false}
+        />
+      )}
+      {notice.built && (
+        <IonToast
+          className={`halvi-notice halvi-notice-${notice.kind}`}
+          isOpen={notice.open}
+          position={notice.position}
+          message={notice.text}
+          icon={notice.kind === 'success' ? checkmarkCircleOutline : alertCircleOutline}
+        />
+      )}
     </OverlayContext.Provider>
   );
 }

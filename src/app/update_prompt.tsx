@@ -19,10 +19,17 @@ export function UpdatePrompt() {
   const registry = useStateRegistry();
   const overlay = useLoadingOverlay();
   const [offered, setOffered] = useState(false);
+  // Built with the first offer: a closed notice would still cost the app's first frame.
+  const [built, setBuilt] = useState(false);
   const applyUpdate = useRef<ApplyUpdate | null>(null);
 
   useEffect(() => {
-    applyUpdate.current = registerSW({ onNeedRefresh: () => setOffered(true) });
+    applyUpdate.current = registerSW({
+      onNeedRefresh: () => {
+        setBuilt(true);
+        setOffered(true);
+      },
+    });
   }, []);
 
   const isSafeMoment = () => {
@@ -41,6 +48,7 @@ export function UpdatePrompt() {
     attempt();
   };
 
+  if (!built) return null;
   return (
     <IonToast
       className="halvi-update"
