@@ -81,6 +81,9 @@ test('"Send now" sends the queue at once, and says so when the server cannot be 
   await app.expectNotice(
     'The event server cannot be reached. The admissions stay on this device and are sent once it answers.',
   );
+  await app.screenshot('dashboard-send-now-unreachable');
+  // The notice leaves "Send now" free: a second tap need not wait for it to go.
+  await sendNow.click({ trial: true, timeout: 1_000 });
   await expect(app.statusPanel()).toHaveText('Offline mode · 1 pending sync');
 
   await server.setFaults({ serverErrorStatus: 503 });

@@ -102,7 +102,8 @@ export function DashboardScreen() {
       const unsent = (await checkins.offlineStore.queueCounts()).unsent_count;
       const left = await sendUnsent(checkins, unsent, () => undefined).left;
       if (!mounted.current || left === 0) return;
-      overlay.showError(checkins.offlineStatus.online === true ? NOT_TAKEN : UNREACHABLE);
+      // At the top, clear of "Send now": a second try need not wait for the notice to go.
+      overlay.showError(checkins.offlineStatus.online === true ? NOT_TAKEN : UNREACHABLE, 'top');
     } catch {
       // The panel already tells that the offline storage failed.
     } finally {
