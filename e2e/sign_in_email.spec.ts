@@ -153,6 +153,8 @@ for (const [name, notice, arrange] of failedSignIns) {
     await app.fillEmailForm(email, name === 'with a wrong password' ? 'not-the-password' : password, domain);
     await app.signInButton().click();
     await app.expectNotice(notice);
+    // However soon the answer came, the busy indicator has gone with it.
+    await expect(page.getByText('Signing in...')).toBeHidden();
     expect(await noticeCoversAField(page)).toBe(false);
     await app.screenshot(`login-failed-${name.replaceAll(' ', '-')}`);
     await expect(app.field('Email address')).toHaveValue(email);

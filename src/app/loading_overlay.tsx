@@ -35,6 +35,16 @@ type NoticeKind = 'error' | 'success';
 
 const OverlayContext = createContext<LoadingOverlay | null>(null);
 
+/**
+ * An overlay built already open presents itself a frame after it is built, and a close within
+ * that frame does not reach it: once shown, it closes itself if it is no longer wanted.
+ */
+function closeIfNotWanted(wanted: { current: boolean }) {
+  return (event: CustomEvent) => {
+    if (!wanted.current) void (event.target as HTMLIonLoadingElement | HTMLIonToastElement).dismiss();
+  };
+}
+
 export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
   const [busy, setBusy] = useState<Shown>({ open: false, text: '', built: false });
   const [notice, setNotice] = useState<Shown & { kind: NoticeKind; position: NoticePosition }>({
@@ -45,6 +55,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
     position: 'middle',
   });
   const busyNow = useRef(false);
+  const noticeNow = useRef(false);
   const noticeTimer = useRef<TimerHandle | null>(null);
 
   const overlay = useMemo<LoadingOverlay>(() => {
@@ -56,12 +67,14 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
     const hideNotice = () => {
       if (noticeTimer.current !== null) timers().clearTimeout(noticeTimer.current);
       noticeTimer.current = null;
+      noticeNow.current = false;
       setNotice((current) => ({ ...current, open: false }));
     };
     // One notice element, reused: a new notice replaces the shown one and starts its 2 s anew.
     const notify = (kind: NoticeKind, text: string, position: NoticePosition = 'middle') => {
       setBusyOpen(false);
       hideNotice();
+      noticeNow.current = true;
       setNotice({ open: true, text, built: true, kind, position });
       noticeTimer.current = timers().setTimeout(hideNotice, NOTICE_MS);
     };
@@ -92,6 +105,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
           spinner="circular"
           showBackdrop={false}
           backdropDismiss={false}
+          onDidPresent={closeIfNotWanted(busyNow)}
         />
       )}
       {notice.built && (
@@ -101,6 +115,7 @@ export function LoadingOverlayProvider({ children }: { children: ReactNode }) {
           position={notice.position}
           message={notice.text}
           icon={notice.kind === 'success' ? checkmarkCircleOutline : alertCircleOutline}
+          onDidPresent={closeIfNotWanted(noticeNow)}
         />
       )}
     </OverlayContext.Provider>
