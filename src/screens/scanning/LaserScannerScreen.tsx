@@ -16,6 +16,7 @@ import {
   wedgeTerminator,
   withoutControlCharacters,
 } from '../../helpers/scanning/wedge_input';
+import { PacedNotifier } from '../../models/paced_notifier';
 import { ScannedCodesModel } from '../../models/scanned_codes_model';
 import { ValueNotifier } from '../../models/value_notifier';
 import { ScanCheckingBanner, ScanResultBanner } from '../../widgets/halvi_ui';
@@ -28,11 +29,20 @@ import './scan_screens.css';
 import './wedge_field.css';
 
 /**
+ * While a burst's codes wait, the verdict and the history are drawn at most this often: each
+ * passing verdict would be replaced before anyone could read it, and drawing every one slows the
+ * burst. With no code waiting, a change is drawn at once, so a single code's verdict and the last
+ * of a burst never wait for it.
+ */
+const BURST_DRAW_MS = 100;
+
+/**
  * The verdict area alone follows the checks: a result rebuilds the banner, not the app bar, the
  * field and the card around it, so a burst of codes draws as little as it can.
  */
-function LaserVerdict({ views }: { views: ValueNotifier<LaserView | null> }) {
-  const view = useListenable(views).value;
+function LaserVerdict({ views, drawn }: { views: ValueNotifier<LaserView | null>; drawn: PacedNotifier }) {
+  useListenable(drawn);
+  const view = views.value;
   if (view?.busy && view.checkingSince !== null)
     return <ScanCheckingBanner code={view.lastCode} since={view.checkingSince} />;
   if (view?.message == null) return null;
@@ -57,6 +67,9 @@ export function LaserScannerScreen() {
   const field = useRef<HTMLInputElement>(null);
   const [views] = useState(() => new ValueNotifier<LaserView | null>(null));
   const state = useRef<LaserScannerState | null>(null);
+  const [drawn] = useState(
+    () => new PacedNotifier(BURST_DRAW_MS, () => state.current?.codesWaiting === true),
+  );
   state.current ??= new LaserScannerState({
     checkQrCode: (code) => checkins.checkQrCode(code),
     holdFollowUps: () => checkins.holdFollowUps(),
@@ -70,6 +83,16 @@ export function LaserScannerScreen() {
     },
     focusField: () => field.current?.focus({ preventScroll: true }),
   });
+
+  useEffect(() => {
+    views.addListener(drawn.changed);
+    history.addListener(drawn.changed);
+    return () => {
+      views.removeListener(drawn.changed);
+      history.removeListener(drawn.changed);
+      drawn.stop();
+    };
+  }, [views, history, drawn]);
 
   useEffect(() => {
     // A tap anywhere on the screen must not move the focus: a press keeps it where it is, and
@@ -141,8 +164,8 @@ export function LaserScannerScreen() {
             title="Ready for laser scan"
             hint="Use the PDA hardware trigger."
           />
-          <LaserVerdict views={views} />
-          <RecentScans />
+          <LaserVerdict views={views} drawn={drawn} />
+          <RecentScans drawn={drawn} />
         </div>
       </IonContent>
     </>

@@ -36,10 +36,13 @@ async function laserState(answer: () => Promise<ScanResult>) {
   const checkQrCode = vi.fn((_code: string) => answer());
   /** What the screen did, in order: holds taken, codes checked, holds released. */
   const events: string[] = [];
+  /** Whether codes were waiting as each check started. */
+  const waiting: boolean[] = [];
   let view: LaserView | null = null;
   const state = new LaserScannerState({
     checkQrCode: (code) => {
       events.push(`check ${code}`);
+      waiting.push(state.codesWaiting);
       return checkQrCode(code);
     },
     holdFollowUps: () => {
@@ -59,7 +62,7 @@ async function laserState(answer: () => Promise<ScanResult>) {
     await state._processBarcode(code);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { state, events, read, checkQrCode, history, view: () => view as LaserView | null };
+  return { state, events, waiting, read, checkQrCode, history, view: () => view as LaserView | null };
 }
 
 describe('a repeat of the latest code within 2 seconds of its check', () => {
@@ -122,6 +125,9 @@ describe('a burst of codes', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(laser.events).toEqual(['hold', 'check A-1', 'check A-2', 'check A-3', 'release']);
     expect(laser.history.scannedCodes.map((entry) => entry.code)).toEqual(['A-3', 'A-2', 'A-1']);
+    // The first code was taken before the others came; the last one has none behind it.
+    expect(laser.waiting).toEqual([false, true, false]);
+    expect(laser.state.codesWaiting).toBe(false);
   });
 
   it('releases the hold when a check fails', async () => {

@@ -60,6 +60,11 @@ export class LaserScannerState {
 
   constructor(private readonly hooks: LaserScreenHooks) {}
 
+  /** True while codes read wait for their check: a burst is under way. */
+  get codesWaiting(): boolean {
+    return this.queue.length > 0;
+  }
+
   _enqueueBarcode(raw: string): void {
     const code = raw.trim();
     if (code === '') return;
