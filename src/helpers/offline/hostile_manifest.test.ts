@@ -372,4 +372,18 @@ describe('codes no scan can match', () => {
       `Ticket 3 of the download left out: ${reason}`,
     ]);
   });
+
+  it('keeps a ticket whose other text holds an unpaired surrogate, with U+FFFD in its place', async () => {
+    await setUp();
+    manifestAnswer = () => ({
+      body: '{"tickets":[{"code":"D-1","ticket_name":"Day \\ud800 pass","row":"\\udc00","max_uses":3}]}',
+      contentType: 'application/json',
+    });
+    await core.store.refreshManifest(true);
+    expect(await core.manifest('D-1')).toMatchObject({
+      ticket_name: 'Day \uFFFD pass',
+      row_label: '\uFFFD',
+      max_uses: 3,
+    });
+  });
 });

@@ -2,9 +2,9 @@
 // transaction so that checks go on between them; then swapped in whole, or not at all. Building
 // and clearing up need not survive a power loss (the next refresh does them again), so their
 // commits skip the sync; the swap, like every admission, is durable.
-import type { SqlDatabase, SqlExecutor, SqlRow } from '../../platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sql';
 import { type ManifestRow, reapplyQueued } from './manifest_rows';
-import { manifestTableSql } from './offline_schema';
+import { MANIFEST_COLUMN_NAMES, manifestTableSql } from './offline_schema';
 import { _intValue, textForm } from './offline_values';
 import type { OnlineChanges } from './online_changes';
 
@@ -26,14 +26,32 @@ export async function startStaging(database: SqlDatabase): Promise<void> {
   await batch.commit();
 }
 
+const STAGED_COLUMNS = MANIFEST_COLUMN_NAMES.join(', ');
+const STAGED_VALUES = MANIFEST_COLUMN_NAMES.map((_, index) => `value ->> ${index}`).join(', ');
+const STAGE_SQL = `INSERT OR REPLACE INTO ${STAGING_TABLE} (${STAGED_COLUMNS}) SELECT ${STAGED_VALUES} FROM json_each(?)`;
+
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
- * Adds rows to the staging table, all or none; a later row of a code replaces an earlier one. A
- * batch is a transaction of its own and one trip to the database, where a transaction is three.
+ * A row's values in the manifest's column order. An unpaired surrogate becomes U+FFFD, as in text
+ * bound to a statement; through JSON it would reach the table as bytes that are no UTF-8.
+ */
+function stagedValues(row: ManifestRow): SqlValue[] {
+  return MANIFEST_COLUMN_NAMES.map((column) => {
+    const value = row[column] ?? null;
+    return typeof value === 'string' ? value.replace(UNPAIRED_SURROGATE, '\uFFFD') : value;
+  });
+}
+
+/**
+ * Adds rows to the staging table, all or none; a later row of a code replaces an earlier one. The
+ * rows go as one JSON text that SQLite takes apart itself: one statement and one trip to the
+ * database per batch; binding every row's values made the staging about a third slower.
  */
 export async function stageRows(database: SqlDatabase, rows: ManifestRow[]): Promise<void> {
   if (rows.length === 0) return;
   const batch = database.batch({ durable: false });
-  for (const row of rows) batch.insert(STAGING_TABLE, row, { replace: true });
+  batch.execute(STAGE_SQL, [JSON.stringify(rows.map(stagedValues))]);
   await batch.commit();
 }
 

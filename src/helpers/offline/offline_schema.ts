@@ -25,11 +25,14 @@ const MANIFEST_COLUMNS = [
   'checkin_date TEXT',
   'event_timezone TEXT',
   'is_multi_day INTEGER NOT NULL DEFAULT 0',
-].join(', ');
+];
+
+/** The manifest table's columns by name, in their order. */
+export const MANIFEST_COLUMN_NAMES = MANIFEST_COLUMNS.map((definition) => definition.split(' ')[0]);
 
 /** The manifest table's definition, also used for the table a refresh builds its new copy in. */
 export function manifestTableSql(name: string): string {
-  return `CREATE TABLE ${name} (${MANIFEST_COLUMNS})`;
+  return `CREATE TABLE ${name} (${MANIFEST_COLUMNS.join(', ')})`;
 }
 
 const CREATE_PENDING_CHECKINS = `CREATE TABLE pending_checkins (${[
