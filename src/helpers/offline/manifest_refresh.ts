@@ -116,16 +116,29 @@ async function writeStaged(
   rows: Handoff<ManifestRow>,
 ): Promise<Staged> {
   const codes = new StagedCodes();
-  for (;;) {
-    const batch = await rows.take(STAGING_CHUNK_ROWS, STAGING_CHUNK_WEIGHT);
-    if (batch.length === 0) return rows.isDropped ? 'dropped' : 'staged';
-    // Checks go first: a batch is only started while none runs.
-    await store._checks.whenIdle();
-    if ((await store._scope()) !== scope) return 'dropped';
-    const merged = await codes.merged(database, batch);
-    // The server's checked_in flag gives way to the count rule.
-    for (const row of merged) reapplyQueued(row, []);
-    await stageRows(database, merged);
+  // The next batch is made ready while the database writes the one before.
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    for (;;) {
+      const batch = await rows.take(STAGING_CHUNK_ROWS, STAGING_CHUNK_WEIGHT);
+      if (batch.length === 0) {
+        await writing;
+        return rows.isDropped ? 'dropped' : 'staged';
+      }
+      const merged = await codes.merged(database, batch);
+      // The server's checked_in flag gives way to the count rule.
+      for (const row of merged) reapplyQueued(row, []);
+      await writing;
+      // Checks go first: a batch is only started while none runs.
+      await store._checks.whenIdle();
+      if ((await store._scope()) !== scope) return 'dropped';
+      writing = stageRows(database, merged);
+      // Its failure is met at the next wait for it, not reported as unhandled meanwhile.
+      writing.catch(() => undefined);
+    }
+  } finally {
+    // Nothing is left writing into the staging table once the writer has stopped.
+    await writing.catch(() => undefined);
   }
 }
 
