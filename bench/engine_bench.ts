@@ -21,7 +21,7 @@ export interface Measurement {
   bare_ms: number;
   ratio: number;
   /** What else was measured, for reading the ratio. */
-  notes?: Record<string, number>;
+  notes?: Record<string, number | string>;
 }
 
 /** The bare work each benchmark is held against; each call answers its own time in ms. */
@@ -51,10 +51,15 @@ export interface BareSide {
 export const BARE_DATABASE = 'halvi_bench_bare.db';
 
 const TOKEN = 'bench-token';
+const REFRESH_ROUNDS = 3;
 const ROWS_PER_PASS = 50;
 let bare: Promise<SqlDatabase> | null = null;
 
-function measurement(storeMs: number, bareMs: number, notes?: Record<string, number>): Measurement {
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+function measurement(storeMs: number, bareMs: number, notes?: Measurement['notes']): Measurement {
   return { store_ms: Math.round(storeMs), bare_ms: Math.round(bareMs), ratio: storeMs / bareMs, notes };
 }
 
@@ -158,8 +163,16 @@ export async function benchRefresh(
   // First runs fill both tables, so the measured runs replace a full manifest, as in the field.
   await store.refreshManifest(true);
   await bare.replaceManifest(database, rows);
-  const storeMs = await timed(() => store.refreshManifest(true));
-  const bareMs = await bare.replaceManifest(database, rows);
+  // Alternating rounds, the median of each side: one replacement of either side alone swings by
+  // a third from run to run on the same machine.
+  const storeRuns: number[] = [];
+  const bareRuns: number[] = [];
+  for (let round = 0; round < REFRESH_ROUNDS; round++) {
+    storeRuns.push(await timed(() => store.refreshManifest(true)));
+    bareRuns.push(await bare.replaceManifest(database, rows));
+  }
+  const storeMs = median(storeRuns);
+  const bareMs = median(bareRuns);
   check((await store.manifestCount()) === ticketCount, 'the refresh stored every ticket');
   const { last_manifest_failure: failure } = await store.status(true);
   check(failure === undefined, `the measured refresh succeeded (${failure})`);
@@ -168,7 +181,11 @@ export async function benchRefresh(
     download = await ApiHelper.doGetRequest('offline-ticket-manifest', {});
   });
   check(Array.isArray(download.tickets), `the manifest downloads on its own (${String(download.message)})`);
-  return measurement(storeMs, bareMs, { download_and_parse_ms: Math.round(downloadMs) });
+  return measurement(storeMs, bareMs, {
+    download_and_parse_ms: Math.round(downloadMs),
+    store_runs: storeRuns.map(Math.round).join('/'),
+    bare_runs: bareRuns.map(Math.round).join('/'),
+  });
 }
 
 /** (a) validateAndQueueOffline on the full manifest against the bare transaction it runs. */
