@@ -1,5 +1,5 @@
 // The "RECENT SCANS" section of the laser and manual entry screens: the one history both fill.
-// Only this part observes the history, so a new entry rebuilds nothing else of the screen.
+// Only this part redraws with the history, so a new entry rebuilds nothing else of the screen.
 import { useRead } from '../../app/registry_context';
 import { useListenable } from '../../app/use_listenable';
 import type { ChangeNotifier } from '../../models/change_notifier';
