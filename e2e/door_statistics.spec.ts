@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
 import { type AppPage, isApiCall } from './support/app_page';
+import { startWithinEventDay } from './support/event_day';
 import { banner, historyRows, wedgeFieldFocused, wedgeType } from './support/scan_screens';
 
 const LASER_ADMITTED = [
@@ -175,7 +176,8 @@ test('the door statistics follow the queue and the passing minutes while the scr
   app,
   page,
 }) => {
-  const start = new Date();
+  const sixMinutes = 6 * 60_000;
+  const start = startWithinEventDay(sixMinutes);
   await page.clock.setFixedTime(start);
   await signInInstalled(app);
   await openFromDrawer(app, 'Manual entry', 'Manual Entry');
@@ -192,7 +194,7 @@ test('the door statistics follow the queue and the passing minutes while the scr
 
   // Six minutes on, the server is back and the dashboard beneath sends the queue.
   await app.server.setFaults({});
-  await page.clock.setFixedTime(new Date(start.getTime() + 6 * 60_000));
+  await page.clock.setFixedTime(new Date(start.getTime() + sixMinutes));
   await app.setForeground(false);
   await app.setForeground(true);
   await expect(total(screen, 'Still unsent')).toContainText('Still unsent0');
