@@ -11,8 +11,8 @@ export class TrackedCheckinsBloc extends CheckinsBloc {
     return this.running > 0 || this.isFollowingUp;
   }
 
-  override checkQrCode(scanned: string): Promise<ScanResult> {
-    return this.track(() => super.checkQrCode(scanned));
+  override checkQrCode(scanned: string, decided?: () => void): Promise<ScanResult> {
+    return this.track(() => super.checkQrCode(scanned, decided));
   }
 
   override initOfflineSupport(): Promise<void> {

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanResult } from '../helpers/scanning/scan_message_helper';
 import type { FreshCoreOptions } from '../testing/fresh_core';
 import { type Peer, type PeerAnswer, type PeerRequest, startPeer } from '../testing/http_peer';
 import { deeplyNested, type EngineCore, engineCore, manifestTicket } from '../testing/offline_test_fixtures';
@@ -281,6 +282,32 @@ describe('checkQrCode', () => {
     expect(bloc.offlineStatus).toMatchObject({ online: true, pending_count: 0 });
     expect(notified).toBe(1);
     expect(bloc.isFollowingUp).toBe(false);
+  });
+
+  it('says when the answer is decided, and a check sent then is decided after the manifest knows the answer', async () => {
+    await core.seedManifest(manifestTicket('T-1'));
+    // The first admission's manifest record is slow; the same ticket, read again meanwhile,
+    // meets a gateway failure and is decided offline.
+    let releaseRecord = () => {};
+    const recordHeld = new Promise<void>((resolve) => (releaseRecord = resolve));
+    const record = bloc.offlineStore.recordOnlineCheckin.bind(bloc.offlineStore);
+    vi.spyOn(bloc.offlineStore, 'recordOnlineCheckin').mockImplementation(async (code) => {
+      await recordHeld;
+      return record(code);
+    });
+    let second: Promise<ScanResult> | null = null;
+    const first = bloc.checkQrCode('T-1', () => {
+      standAnswer = () => ({ status: 503, body: '<h1>Gateway</h1>', contentType: 'text/html' });
+      second = bloc.checkQrCode('T-1');
+    });
+    while (standRequests().length < 2) await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    releaseRecord();
+
+    expect(await first).toMatchObject({ good_to_go: true, message: 'Welcome' });
+    expect(await second).toMatchObject({ good_to_go: false, offline: true, error_code: 'MSJ09' });
+    expect(await core.manifest('T-1')).toMatchObject({ times_used: 1, checked_in: 1 });
+    expect(await core.pending()).toEqual([]);
   });
 
   it('removes the ticket from the manifest when the answer is uncertain', async () => {

@@ -47,6 +47,8 @@ export class CheckinsBloc extends ChangeNotifier {
   private holds = 0;
   private holdsEnded: Promise<void> = Promise.resolve();
   private endHolds: () => void = () => {};
+  /** The manifest work of the checks so far, in the order of their answers; it never rejects. */
+  private manifestTurn: Promise<unknown> = Promise.resolve();
 
   constructor() {
     super();
@@ -64,12 +66,18 @@ export class CheckinsBloc extends ChangeNotifier {
     return this.status;
   }
 
-  /** Every result also counts in the door statistics, written without holding the result. */
-  async checkQrCode(scanned: string): Promise<ScanResult> {
-    return DoorCounter.instance.counted(await this._checkQrCode(scanned), scanned);
+  /**
+   * Every result also counts in the door statistics, written without holding the result.
+   * `decided` is called once the answer is in and the manifest work it needs has taken its turn,
+   * before that work and the result are done: a screen with more codes waiting may send the next
+   * one then, and that code's manifest work still comes after this one's. Checks that end before
+   * any answer (a blank code, a login QR, no session, a changed session) do not call it.
+   */
+  async checkQrCode(scanned: string, decided: () => void = () => {}): Promise<ScanResult> {
+    return DoorCounter.instance.counted(await this._checkQrCode(scanned, decided), scanned);
   }
 
-  private async _checkQrCode(scanned: string): Promise<ScanResult> {
+  private async _checkQrCode(scanned: string, decided: () => void): Promise<ScanResult> {
     const code = scanned.trim();
     if (code === '') return ScanMessageHelper.localizeResult(localResult('LOCAL_EMPTY_QR', { status: 0 }));
     // A login QR carries a token or a password: it goes to no server and into no queue.
@@ -88,9 +96,9 @@ export class CheckinsBloc extends ChangeNotifier {
     // A 502, 503 or 504 comes from a gateway: no event server took the check, as when none can be
     // reached at all.
     if (ApiHelper.isNetworkFailure(response) || ApiHelper.isGatewayFailure(response)) {
-      return this._decideOffline(code);
+      return this._decideOffline(code, decided);
     }
-    await this._followOnlineAnswer(code, response);
+    await this._followOnlineAnswer(code, response, decided);
     // Any other failure is still a result, but no server decided against the ticket.
     return ScanMessageHelper.localizeResult(
       ApiHelper.isFailureEnvelope(response) ? undecided(response) : response,
@@ -116,9 +124,11 @@ export class CheckinsBloc extends ChangeNotifier {
     }
   }
 
-  private async _decideOffline(code: string): Promise<ScanResult> {
+  private async _decideOffline(code: string, decided: () => void): Promise<ScanResult> {
     try {
-      const result = await this.offlineStore.validateAndQueueOffline(code);
+      const decision = this._inTurn(() => this.offlineStore.validateAndQueueOffline(code));
+      decided();
+      const result = await decision;
       this.status = await this.offlineStore.status(false);
       this.notifyListeners();
       return result;
@@ -162,16 +172,31 @@ export class CheckinsBloc extends ChangeNotifier {
    * the queue (and the manifest download that may follow it) and reading the status come after,
    * without holding the result.
    */
-  private async _followOnlineAnswer(code: string, response: ApiResponse): Promise<void> {
+  private async _followOnlineAnswer(code: string, response: ApiResponse, decided: () => void): Promise<void> {
+    const admitted = response.good_to_go === true;
     const uncertain = response.uncertain_result === true;
-    try {
-      if (response.good_to_go === true) await this.offlineStore.recordOnlineCheckin(code);
+    const recorded = this._inTurn(async () => {
+      if (admitted) await this.offlineStore.recordOnlineCheckin(code);
       if (uncertain) await this.offlineStore.invalidateTicket(code);
+    });
+    decided();
+    try {
+      await recorded;
     } catch {
       this.status = { ...this.status, error: STORAGE_UNAVAILABLE };
       return;
     }
     this._scheduleFollowUp(!uncertain);
+  }
+
+  /**
+   * Runs the manifest work of a check after that of every check answered before it, so that what
+   * the manifest knows follows the order of the answers even while checks overlap.
+   */
+  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.manifestTurn.then(work);
+    this.manifestTurn = turn.catch(() => undefined);
+    return turn;
   }
 
   /** One follow-up at a time; answers that arrive meanwhile share a single next one. */

@@ -71,7 +71,7 @@ export function LaserScannerScreen() {
     () => new PacedNotifier(BURST_DRAW_MS, () => state.current?.codesWaiting === true),
   );
   state.current ??= new LaserScannerState({
-    checkQrCode: (code) => checkins.checkQrCode(code),
+    checkQrCode: (code, decided) => checkins.checkQrCode(code, decided),
     holdFollowUps: () => checkins.holdFollowUps(),
     history,
     isShown: () => mounted.current,

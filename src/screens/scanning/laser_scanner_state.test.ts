@@ -29,21 +29,21 @@ afterEach(() => {
 });
 
 /** The laser screen's state over a check that answers `answer` (or fails with it). */
-async function laserState(answer: () => Promise<ScanResult>) {
+async function laserState(answer: (code: string, decided: () => void) => Promise<ScanResult>) {
   const { LaserScannerState } = await import('./laser_scanner_state');
   const { ScannedCodesModel } = await import('../../models/scanned_codes_model');
   const history = new ScannedCodesModel();
-  const checkQrCode = vi.fn((_code: string) => answer());
+  const checkQrCode = vi.fn((code: string, decided: () => void) => answer(code, decided));
   /** What the screen did, in order: holds taken, codes checked, holds released. */
   const events: string[] = [];
   /** Whether codes were waiting as each check started. */
   const waiting: boolean[] = [];
-  let view: LaserView | null = null;
+  const views: LaserView[] = [];
   const state = new LaserScannerState({
-    checkQrCode: (code) => {
+    checkQrCode: (code, decided) => {
       events.push(`check ${code}`);
       waiting.push(state.codesWaiting);
-      return checkQrCode(code);
+      return checkQrCode(code, decided);
     },
     holdFollowUps: () => {
       events.push('hold');
@@ -52,7 +52,7 @@ async function laserState(answer: () => Promise<ScanResult>) {
     history,
     isShown: () => true,
     show: (next) => {
-      view = next;
+      views.push(next);
     },
     clearField: () => {},
     focusField: () => {},
@@ -62,7 +62,7 @@ async function laserState(answer: () => Promise<ScanResult>) {
     await state._processBarcode(code);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { state, events, waiting, read, checkQrCode, history, view: () => view as LaserView | null };
+  return { state, events, waiting, read, checkQrCode, history, views, view: () => views.at(-1) ?? null };
 }
 
 describe('a repeat of the latest code within 2 seconds of its check', () => {
@@ -135,5 +135,70 @@ describe('a burst of codes', () => {
     laser.state._enqueueBarcode('A-1');
     await vi.advanceTimersByTimeAsync(0);
     expect(laser.events).toEqual(['hold', 'check A-1', 'release']);
+  });
+
+  it('sends the next code once the check before it is decided, and shows the results in the order read', async () => {
+    const checks = new Map<string, { decided: () => void; answer: (result: ScanResult) => void }>();
+    const laser = await laserState(
+      (code, decided) => new Promise((answer) => checks.set(code, { decided, answer })),
+    );
+    const check = (code: string) =>
+      checks.get(code) as { decided: () => void; answer: (r: ScanResult) => void };
+    for (const code of ['A-1', 'A-2', 'A-3']) laser.state._enqueueBarcode(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.events).toEqual(['hold', 'check A-1']);
+
+    check('A-1').decided();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.events).toEqual(['hold', 'check A-1', 'check A-2']);
+    // The second code is answered before the first code's result is ready: it still comes second.
+    check('A-2').decided();
+    check('A-2').answer({ good_to_go: false, message: 'Used', error_code: 'MSJ09' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.events).toEqual(['hold', 'check A-1', 'check A-2', 'check A-3']);
+    expect(laser.history.scannedCodes).toEqual([]);
+
+    check('A-1').answer({ good_to_go: true, message: 'Welcome' });
+    // The last code's check ends without calling decided, as one that never reached the server.
+    check('A-3').answer({ good_to_go: false, message: 'Empty QR code.', error_code: 'LOCAL_EMPTY_QR' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.history.scannedCodes.map((entry) => entry.code)).toEqual(['A-3', 'A-2', 'A-1']);
+    expect(player.played).toEqual([
+      'sounds/scan_success.wav',
+      'sounds/scan_error.wav',
+      'sounds/scan_error.wav',
+    ]);
+    // Each code shows as checked only once the verdict before it is shown, and each verdict with its code.
+    const steps = laser.views.map((view) => `${view.busy ? 'checking' : view.message} ${view.lastCode}`);
+    expect(steps).toEqual([
+      'checking A-1',
+      'Welcome A-1',
+      'checking A-2',
+      'Used A-2',
+      'checking A-3',
+      'Empty QR code. A-3',
+    ]);
+    expect(laser.events.at(-1)).toBe('release');
+  });
+
+  it('answers a repeat read while the first check of its code finishes, once that verdict shows', async () => {
+    let answer: (result: ScanResult) => void = () => {};
+    const laser = await laserState((_code, decided) => {
+      decided();
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+    laser.state._enqueueBarcode('A-1');
+    laser.state._enqueueBarcode('A-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.view()).toMatchObject({ busy: true, repeats: 0 });
+
+    answer({ good_to_go: true, message: 'Welcome' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laser.checkQrCode).toHaveBeenCalledTimes(1);
+    expect(laser.view()).toMatchObject({ busy: false, message: 'Welcome', lastCode: 'A-1', repeats: 1 });
+    expect(player.played).toEqual(['sounds/scan_success.wav', 'sounds/scan_success.wav']);
+    expect(laser.events.at(-1)).toBe('release');
   });
 });

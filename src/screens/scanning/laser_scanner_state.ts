@@ -1,8 +1,11 @@
 // The laser screen's work: codes from the wedge field wait in a queue and are checked one at a
-// time, in the order read. A repeat of the latest code within 2 seconds of that check's start is
-// not checked again, but it is answered: the shown verdict pulses and its sound plays again, so
-// staff see that the scanner was heard. A code being checked shows as such, never beside the
-// previous verdict; each result clears itself after 4 seconds unless a newer one replaced it.
+// time, in the order read. The next code goes to the server as soon as the check before it is
+// decided; that check's result, sound and history entry follow while the next code is on its way,
+// and results are shown in the order read. A repeat of the latest code within 2 seconds of that
+// check's start is not checked again, but it is answered: the shown verdict pulses and its sound
+// plays again, so staff see that the scanner was heard. A code being checked shows as such, never
+// beside the previous verdict; each result clears itself after 4 seconds unless a newer one
+// replaced it.
 import { ScanFeedbackSound } from '../../helpers/scanning/scan_feedback_sound';
 import type { LanguageCode, ScanResult } from '../../helpers/scanning/scan_message_helper';
 import type { ScanVerdict } from '../../helpers/scanning/scan_verdict';
@@ -28,8 +31,18 @@ export interface LaserView {
   repeats: number;
 }
 
+/** A check's place in the drain: the result before it, and what to call once it is decided. */
+export interface CheckTurn {
+  /** Settles once the result of the code read before this one is shown. */
+  previousShown: Promise<void>;
+  decided(): void;
+}
+
+const FIRST_TURN: CheckTurn = { previousShown: Promise.resolve(), decided: () => {} };
+
 export interface LaserScreenHooks {
-  checkQrCode(code: string): Promise<ScanResult>;
+  /** Calls `decided` once the code's answer is in and the next code may go to the server. */
+  checkQrCode(code: string, decided: () => void): Promise<ScanResult>;
   /** Keeps what follows the answers waiting until the release is called. */
   holdFollowUps(): () => void;
   history: ScannedCodesModel;
@@ -41,8 +54,11 @@ export interface LaserScreenHooks {
 
 export class LaserScannerState {
   private readonly queue: string[] = [];
+  /** A check is between its start and its decision. */
   private processing = false;
   private draining = false;
+  /** The code of the latest check started, and when: the repeat rule's reference. */
+  private lastCode: string | null = null;
   private lastCodeTime: Date | null = null;
   /** The token of the shown message: a clear timer only removes the message it was set for. */
   private messageTime: Date | null = null;
@@ -80,9 +96,18 @@ export class LaserScannerState {
     // The codes of a burst go to the server back to back; sending the offline queue and reading
     // the status run once the queue is empty, not between two checks.
     const release = this.hooks.holdFollowUps();
+    let previousShown: Promise<void> = Promise.resolve();
     try {
       while (this.queue.length > 0 && this.hooks.isShown()) {
-        await this._processBarcode(this.queue.shift() as string);
+        let decided = () => {};
+        const decision = new Promise<void>((resolve) => {
+          decided = resolve;
+        });
+        const done = this._processBarcode(this.queue.shift() as string, { previousShown, decided });
+        previousShown = done.catch(() => undefined);
+        await Promise.race([decision, done]);
+        // With nothing more to send, the burst ends with its last result.
+        if (this.queue.length === 0) await done;
       }
     } finally {
       this.draining = false;
@@ -90,16 +115,16 @@ export class LaserScannerState {
     }
   }
 
-  async _processBarcode(raw: string): Promise<void> {
+  async _processBarcode(raw: string, turn: CheckTurn = FIRST_TURN): Promise<void> {
     const code = raw.trim();
     if (code === '') return;
     const now = platform().clock.now();
-    const { lastCode } = this.view;
     if (
-      code === lastCode &&
+      code === this.lastCode &&
       this.lastCodeTime !== null &&
       now.getTime() - this.lastCodeTime.getTime() < DUPLICATE_WINDOW_MS
     ) {
+      await turn.previousShown;
       this.answerRepeat();
       return;
     }
@@ -108,14 +133,35 @@ export class LaserScannerState {
       return;
     }
     this.processing = true;
+    this.lastCode = code;
     this.lastCodeTime = now;
-    // The previous verdict goes at once: it was not given for this code.
-    this.messageTime = null;
-    this.update({ lastCode: code, busy: true, message: null, errorCode: null, checkingSince: now.getTime() });
+    let undecided = true;
+    const decide = () => {
+      if (!undecided) return;
+      undecided = false;
+      this.processing = false;
+      turn.decided();
+    };
+    const checked = this.hooks.checkQrCode(code, decide).then(
+      (result) => ({ result }),
+      (error: unknown) => ({ error }),
+    );
     try {
-      const result = await this.hooks.checkQrCode(code);
-      if (this.hooks.isShown()) {
-        const shown = shownResult(result);
+      await turn.previousShown;
+      if (!this.hooks.isShown()) return;
+      // The previous verdict goes at once: it was not given for this code.
+      this.messageTime = null;
+      this.update({
+        lastCode: code,
+        busy: true,
+        message: null,
+        errorCode: null,
+        checkingSince: now.getTime(),
+      });
+      const outcome = await checked;
+      if (!this.hooks.isShown()) return;
+      if ('result' in outcome) {
+        const shown = shownResult(outcome.result);
         void ScanFeedbackSound.play(shown.goodToGo);
         // The field is not cleared here: it was cleared as the code was taken, and by now it may
         // hold the first characters of the next code.
@@ -128,14 +174,12 @@ export class LaserScannerState {
           shown.verdict === 'no-decision',
           shown.language,
         );
-      }
-    } catch (error) {
-      if (this.hooks.isShown()) {
+      } else {
         void ScanFeedbackSound.play(false);
-        this.showMessage(failedCheck(error));
+        this.showMessage(failedCheck(outcome.error));
       }
     } finally {
-      this.processing = false;
+      decide();
       if (this.hooks.isShown()) {
         this.hooks.focusField();
         if (this.queue.length > 0) void this._drainQueue();
