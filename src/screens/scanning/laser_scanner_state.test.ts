@@ -138,12 +138,12 @@ describe('a burst of codes', () => {
   });
 
   it('sends the next code once the check before it is decided, and shows the results in the order read', async () => {
-    const checks = new Map<string, { decided: () => void; answer: (result: ScanResult) => void }>();
+    type Check = { decided: () => void; answer: (result: ScanResult) => void };
+    const checks = new Map<string, Check>();
     const laser = await laserState(
       (code, decided) => new Promise((answer) => checks.set(code, { decided, answer })),
     );
-    const check = (code: string) =>
-      checks.get(code) as { decided: () => void; answer: (r: ScanResult) => void };
+    const check = (code: string) => checks.get(code) as Check;
     for (const code of ['A-1', 'A-2', 'A-3']) laser.state._enqueueBarcode(code);
     await vi.advanceTimersByTimeAsync(0);
     expect(laser.events).toEqual(['hold', 'check A-1']);
