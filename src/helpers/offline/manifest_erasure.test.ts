@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Peer, type PeerAnswer, startPeer } from '../../testing/http_peer';
 import { type EngineCore, engineCore, manifestTicket } from '../../testing/offline_test_fixtures';
 import { stageRows, startStaging } from './manifest_staging';
-import { RefreshLog } from './refresh_log';
 
 let core: EngineCore;
 let peer: Peer;
@@ -51,7 +50,7 @@ describe('signing out', () => {
     const scope = await core.store._scope();
     const database = await core.store._databaseFor(scope);
     // What a download broken off and an acknowledged admission leave behind.
-    await startStaging(database, await RefreshLog.take(database));
+    await startStaging(database);
     await stageRows(database, [manifestTicket('TICKET-STAGED-0001') as never]);
     await database.insert('pending_checkins', {
       code: 'TICKET-SENT-0001',

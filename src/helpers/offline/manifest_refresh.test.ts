@@ -12,7 +12,6 @@ import {
 import { type ManifestRow, manifestRow } from './manifest_rows';
 import { countQueuedInStaged, stageRows, startStaging, swapInStaged } from './manifest_staging';
 import { OnlineChanges } from './online_changes';
-import { RefreshLog } from './refresh_log';
 
 const MINUTE = 60_000;
 
@@ -380,15 +379,9 @@ describe('building the new manifest beside the old one', () => {
       )
     ).map((row) => row.name);
   const stagingExists = async () => (await sideTables()).includes('ticket_manifest_staging');
-  /** The log's size, in pages, at which a commit copies it into the file; 0 when none does. */
-  const logLimit = async () =>
-    Number(
-      (await (await core.store._database()).rawQuery('PRAGMA wal_autocheckpoint'))[0].wal_autocheckpoint,
-    );
 
   it('lets checks run between its chunks, against the old manifest, and counts them in the new one', async () => {
     await core.seedManifest(manifestTicket('OLD-1'));
-    const ownLimit = await logLimit();
     let sendRest = () => {};
     const rest = new Promise<void>((resolve) => (sendRest = resolve));
     const first = JSON.stringify({ tickets: [manifestTicket('OLD-1'), ...many(1_500)] }).slice(0, -2);
@@ -409,12 +402,8 @@ describe('building the new manifest beside the old one', () => {
 
     expect((await core.store.validateAndQueueOffline('OLD-1')).error_code).toBe('OFFLINE_PENDING');
     expect(await core.store.manifestCount()).toBe(1);
-    // The refresh copies the log itself: the check's commit did not.
-    expect(await logLimit()).toBe(0);
     sendRest();
     await refreshing;
-    expect(await logLimit()).toBe(ownLimit);
-    expect(ownLimit).toBeGreaterThan(0);
 
     expect(await core.store.manifestCount()).toBe(1_502);
     expect(await core.manifest('OLD-1')).toMatchObject({ times_used: 1, checked_in: 1 });
@@ -431,7 +420,7 @@ describe('building the new manifest beside the old one', () => {
 
     // The parts of a refresh by hand, with admissions queued between the counting and the swap.
     const database = await core.store._database();
-    await startStaging(database, await RefreshLog.take(database));
+    await startStaging(database);
     await stageRows(database, [manifestRow(ticket) as ManifestRow]);
     const countedUpTo = await countQueuedInStaged(database);
     const staged = async () =>
@@ -450,10 +439,8 @@ describe('building the new manifest beside the old one', () => {
     const pages = Number((await database.rawQuery('PRAGMA page_count'))[0].page_count);
     // Room for about one chunk of the new manifest: the disk fills up while it is built.
     await database.execute(`PRAGMA max_page_count = ${pages + 60}`);
-    const ownLimit = await logLimit();
     await core.store.refreshManifest(true);
     expect((await core.store.status(true)).last_manifest_failure).toBe('the tickets could not be stored');
-    expect(await logLimit()).toBe(ownLimit);
     expect(await sideTables()).toEqual([]);
     expect(await core.store.manifestCount()).toBe(1);
     expect(await core.manifest('KEEP')).toBeDefined();

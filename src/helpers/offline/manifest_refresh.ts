@@ -27,7 +27,6 @@ import type { OfflineStoreAccess } from './offline_store_access';
 import { parseDateTime, textForm, utcTimestamp } from './offline_values';
 import { OnlineChanges } from './online_changes';
 import { noteRefreshFailure, REFRESH_FAILURES, requestFailure, SkippedTicketsLog } from './refresh_failures';
-import { RefreshLog } from './refresh_log';
 import { type ManifestDownloadProgress, SyncProgress } from './sync_progress';
 
 export { type ManifestRow, manifestRow, reapplyQueued } from './manifest_rows';
@@ -114,7 +113,6 @@ async function writeStaged(
   store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
-  log: RefreshLog,
   rows: Handoff<ManifestRow>,
 ): Promise<Staged> {
   const codes = new StagedCodes();
@@ -131,9 +129,8 @@ async function writeStaged(
       // The server's checked_in flag gives way to the count rule.
       for (const row of merged) reapplyQueued(row, []);
       await writing;
-      // Checks go first: a batch, or a copy of the log, is only started while none runs.
+      // Checks go first: a batch is only started while none runs.
       await store._checks.whenIdle();
-      if (await log.written()) await store._checks.whenIdle();
       if ((await store._scope()) !== scope) return 'dropped';
       writing = stageRows(database, merged);
       // Its failure is met at the next wait for it, not reported as unhandled meanwhile.
@@ -154,13 +151,12 @@ async function stageAnswer(
   store: OfflineStoreAccess,
   scope: string,
   database: SqlDatabase,
-  log: RefreshLog,
   stream: HttpStream,
   progress: ManifestDownloadProgress,
   pace: DownloadPace,
 ): Promise<Staged> {
   if (!isJsonContentType(stream.contentType)) return { failed: REFRESH_FAILURES.notJson };
-  await startStaging(database, log);
+  await startStaging(database);
   const rows = new Handoff<ManifestRow>(rowWeight);
   // Whichever side stops first, or fails, stops the other.
   const settle = (outcome: Staged) => {
@@ -174,7 +170,7 @@ async function stageAnswer(
   };
   const [read, written] = await Promise.allSettled([
     readAnswer(store, stream, rows, progress, pace).then(settle, fail),
-    writeStaged(store, scope, database, log, rows).then(settle, fail),
+    writeStaged(store, scope, database, rows).then(settle, fail),
   ]);
   if (read.status === 'rejected') throw read.reason;
   if (written.status === 'rejected') throw written.reason;
@@ -194,7 +190,6 @@ async function downloadAndReplace(
   database: SqlDatabase,
   erased: () => boolean,
 ): Promise<void> {
-  const log = await RefreshLog.take(database);
   const progress = SyncProgress.instance.manifestDownload();
   try {
     const acknowledgedBefore = store._acknowledgements.get(scope) ?? 0;
@@ -202,7 +197,7 @@ async function downloadAndReplace(
     store._onlineChanges.set(scope, onlineChanges);
     const pace = new DownloadPace(store.clock);
     const outcome = await ApiHelper.doGetStreamed('offline-ticket-manifest', {}, (stream) =>
-      stageAnswer(store, scope, database, log, stream, progress, pace),
+      stageAnswer(store, scope, database, stream, progress, pace),
     );
     const staged: Staged = 'read' in outcome ? outcome.read : { failed: requestFailure(outcome.response) };
     if (staged !== 'staged') {
@@ -224,10 +219,8 @@ async function downloadAndReplace(
     if (erased()) return;
     await preferences.setString(store._refreshTimeKey(scope), utcTimestamp(store.clock()));
     store._refreshFailures.delete(scope);
-    await clearRetired(database, log);
+    await clearRetired(database);
   } finally {
-    // A database a sign-out closed meanwhile has no log left to copy.
-    await log.release().catch(() => undefined);
     progress.done();
     store._onlineChanges.delete(scope);
   }

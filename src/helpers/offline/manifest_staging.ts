@@ -7,7 +7,6 @@ import { type ManifestRow, reapplyQueued } from './manifest_rows';
 import { MANIFEST_COLUMN_NAMES, manifestTableSql } from './offline_schema';
 import { _intValue, textForm } from './offline_values';
 import type { OnlineChanges } from './online_changes';
-import type { RefreshLog } from './refresh_log';
 
 export const STAGING_TABLE = 'ticket_manifest_staging';
 /** The manifest a swap replaced, emptied in chunks after it and then dropped. */
@@ -19,8 +18,8 @@ const QUEUED_ROWS_PER_COUNT = 100;
 const QUEUED_COLUMNS = ['id', 'code', 'offline_grant', 'checkin_date', 'is_multi_day'];
 
 /** Starts an empty staging table, dropping what a refresh that was broken off left behind. */
-export async function startStaging(database: SqlDatabase, log: RefreshLog): Promise<void> {
-  await clearRetired(database, log);
+export async function startStaging(database: SqlDatabase): Promise<void> {
+  await clearRetired(database);
   const batch = database.batch({ durable: false });
   batch.execute(`DROP TABLE IF EXISTS ${STAGING_TABLE}`);
   batch.execute(manifestTableSql(STAGING_TABLE));
@@ -65,7 +64,7 @@ export async function dropStaging(database: SqlDatabase): Promise<void> {
  * table of 100,000 tickets at once holds the database for 40–60 ms in the browser, longer than a
  * check should wait.
  */
-export async function clearRetired(database: SqlDatabase, log: RefreshLog): Promise<void> {
+export async function clearRetired(database: SqlDatabase): Promise<void> {
   const present = await database.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
     RETIRED_TABLE,
   ]);
@@ -79,7 +78,6 @@ export async function clearRetired(database: SqlDatabase, log: RefreshLog): Prom
     const batch = database.batch({ durable: false });
     batch.execute(`DELETE FROM ${RETIRED_TABLE} WHERE rowid < ?`, [from + RETIRED_ROWS_PER_DELETE]);
     await batch.commit();
-    await log.written();
   }
   await database.execute(`DROP TABLE ${RETIRED_TABLE}`);
 }
