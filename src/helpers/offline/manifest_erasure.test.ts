@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Peer, type PeerAnswer, startPeer } from '../../testing/http_peer';
 import { type EngineCore, engineCore, manifestTicket } from '../../testing/offline_test_fixtures';
-import { stageRows, startStaging } from './manifest_staging';
+import { stageRows, stagingText, startStaging } from './manifest_staging';
 
 let core: EngineCore;
 let peer: Peer;
@@ -51,7 +51,7 @@ describe('signing out', () => {
     const database = await core.store._databaseFor(scope);
     // What a download broken off and an acknowledged admission leave behind.
     await startStaging(database);
-    await stageRows(database, [manifestTicket('TICKET-STAGED-0001') as never]);
+    await stageRows(database, stagingText([manifestTicket('TICKET-STAGED-0001') as never]));
     await database.insert('pending_checkins', {
       code: 'TICKET-SENT-0001',
       created_at: '2026-06-13T14:00:00.000Z',

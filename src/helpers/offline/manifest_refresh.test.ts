@@ -10,7 +10,7 @@ import {
   NOW,
 } from '../../testing/offline_test_fixtures';
 import { type ManifestRow, manifestRow } from './manifest_rows';
-import { countQueuedInStaged, stageRows, startStaging, swapInStaged } from './manifest_staging';
+import { countQueuedInStaged, stageRows, stagingText, startStaging, swapInStaged } from './manifest_staging';
 import { OnlineChanges } from './online_changes';
 
 const MINUTE = 60_000;
@@ -421,7 +421,7 @@ describe('building the new manifest beside the old one', () => {
     // The parts of a refresh by hand, with admissions queued between the counting and the swap.
     const database = await core.store._database();
     await startStaging(database);
-    await stageRows(database, [manifestRow(ticket) as ManifestRow]);
+    await stageRows(database, stagingText([manifestRow(ticket) as ManifestRow]));
     const countedUpTo = await countQueuedInStaged(database);
     const staged = async () =>
       (await database.rawQuery("SELECT times_used FROM ticket_manifest_staging WHERE code = 'Q-1'"))[0];

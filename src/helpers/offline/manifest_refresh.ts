@@ -19,6 +19,7 @@ import {
   countQueuedInStaged,
   dropStaging,
   stageRows,
+  stagingText,
   startStaging,
   swapInStaged,
 } from './manifest_staging';
@@ -128,11 +129,12 @@ async function writeStaged(
       const merged = await codes.merged(database, batch);
       // The server's checked_in flag gives way to the count rule.
       for (const row of merged) reapplyQueued(row, []);
+      const text = stagingText(merged);
       await writing;
       // Checks go first: a batch is only started while none runs.
       await store._checks.whenIdle();
       if ((await store._scope()) !== scope) return 'dropped';
-      writing = stageRows(database, merged);
+      writing = stageRows(database, text);
       // Its failure is met at the next wait for it, not reported as unhandled meanwhile.
       writing.catch(() => undefined);
     }

@@ -44,14 +44,21 @@ function stagedValues(row: ManifestRow): SqlValue[] {
 }
 
 /**
- * Adds rows to the staging table, all or none; a later row of a code replaces an earlier one. The
- * rows go as one JSON text that SQLite takes apart itself: one statement and one trip to the
+ * A batch of rows as the one JSON text `stageRows` writes. Made apart from the write, so that the
+ * next batch's text is ready while the database writes the one before.
+ */
+export function stagingText(rows: ManifestRow[]): string {
+  return JSON.stringify(rows.map(stagedValues));
+}
+
+/**
+ * Adds the rows of a `stagingText` to the staging table, all or none; a later row of a code
+ * replaces an earlier one. SQLite takes the text apart itself: one statement and one trip to the
  * database per batch; binding every row's values made the staging about a third slower.
  */
-export async function stageRows(database: SqlDatabase, rows: ManifestRow[]): Promise<void> {
-  if (rows.length === 0) return;
+export async function stageRows(database: SqlDatabase, text: string): Promise<void> {
   const batch = database.batch({ durable: false });
-  batch.execute(STAGE_SQL, [JSON.stringify(rows.map(stagedValues))]);
+  batch.execute(STAGE_SQL, [text]);
   await batch.commit();
 }
 
