@@ -42,10 +42,13 @@ export interface BareSide {
     rows: { body: Record<string, unknown>; offlineId: string }[],
   ): Promise<{ postsMs: number; deletesMs: number }>;
   /**
-   * The mean time of a trip to the engine's thread and back, where it has one of its own, with
-   * `busyMs` of work there (not counted): a thread that waited long wakes more slowly.
+   * Where the engine has a thread of its own: `admissions` with each code in a trip of its own
+   * from this thread and back, the least a decision costs in any design that keeps the database
+   * off the page. Answers the time of all the trips.
    */
-  roundTrip?(busyMs: number): Promise<number>;
+  admissionsOneTripEach?(codes: string[], now: string): Promise<number>;
+  /** The mean time of an empty trip to the engine's thread and back, where it has one. */
+  roundTrip?(): Promise<number>;
 }
 
 export const BARE_DATABASE = 'halvi_bench_bare.db';
@@ -201,8 +204,9 @@ export async function benchValidate(bare: BareSide, checks: number): Promise<Mea
   await bare.admissions(database, codes(0, warmUp), new Date().toISOString());
   let storeMs = 0;
   let bareMs = 0;
+  let oneTripEachMs = 0;
   let admitted = 0;
-  // Alternating rounds, so that a slow moment of the machine falls on both sides alike.
+  // Alternating rounds, so that a slow moment of the machine falls on every side alike.
   for (let round = 0; round < rounds; round++) {
     const first = warmUp + round * perRound;
     storeMs += await timed(async () => {
@@ -210,15 +214,20 @@ export async function benchValidate(bare: BareSide, checks: number): Promise<Mea
         if ((await store.validateAndQueueOffline(benchCode(i))).good_to_go === true) admitted++;
       }
     });
-    bareMs += await bare.admissions(database, codes(first, perRound), new Date().toISOString());
+    const now = new Date().toISOString();
+    if (bare.admissionsOneTripEach) {
+      // The two bare ways share the round's codes, so the bare queue grows as the app's does.
+      const half = perRound / 2;
+      bareMs += 2 * (await bare.admissions(database, codes(first, half), now));
+      oneTripEachMs += 2 * (await bare.admissionsOneTripEach(codes(first + half, half), now));
+    } else {
+      bareMs += await bare.admissions(database, codes(first, perRound), now);
+    }
   }
   check(admitted === rounds * perRound, 'every measured check was an admission');
   const notes: Record<string, number> = { checks: rounds * perRound };
-  if (bare.roundTrip) {
-    notes.round_trip_ms = Number((await bare.roundTrip(0)).toFixed(3));
-    // The least one trip adds to one admission: the trip around work as long as the bare one.
-    notes.trip_around_admission_ms = Number((await bare.roundTrip(bareMs / (rounds * perRound))).toFixed(3));
-  }
+  if (bare.admissionsOneTripEach) notes.bare_one_trip_each_ms = Math.round(oneTripEachMs);
+  if (bare.roundTrip) notes.empty_trip_ms = Number((await bare.roundTrip()).toFixed(3));
   return measurement(storeMs, bareMs, notes);
 }
 

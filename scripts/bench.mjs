@@ -27,7 +27,7 @@ const BENCHMARKS = [
     { Node: 1.2, Chromium: 1.2 },
   ],
 ];
-/** The offline decision against the bare transaction plus the one trip to the SQL worker it needs. */
+/** The offline decision against the bare transaction sent to the SQL worker in one trip per check. */
 const VALIDATE_WITH_TRIP_TARGET = 1.15;
 const NOT_MET_BY_USERS = 'no target: not a path users meet, Node runs tests and tools';
 const START_JS_BUDGET_BYTES = 200_000;
@@ -82,11 +82,11 @@ for (const [key, title, targets] of BENCHMARKS) {
     console.log(
       `  ${platformName.padEnd(9)} ${ratio.toFixed(2)}x  (app ${store_ms} ms vs bare ${bare_ms} ms; ${verdict})${notesOf(notes)}`,
     );
-    if (key === 'validate' && notes?.trip_around_admission_ms !== undefined) {
-      const withTrip = bare_ms + notes.checks * notes.trip_around_admission_ms;
+    if (key === 'validate' && notes?.bare_one_trip_each_ms !== undefined) {
+      const withTrip = notes.bare_one_trip_each_ms;
       const tripRatio = store_ms / withTrip;
       console.log(
-        `  ${''.padEnd(9)} ${tripRatio.toFixed(2)}x  vs bare + one trip per check (app ${store_ms} ms vs ${Math.round(withTrip)} ms; target <= ${VALIDATE_WITH_TRIP_TARGET}x, ${tripRatio <= VALIDATE_WITH_TRIP_TARGET ? 'within target' : 'ABOVE target'})`,
+        `  ${''.padEnd(9)} ${tripRatio.toFixed(2)}x  vs the bare transaction sent in one trip per check (app ${store_ms} ms vs ${withTrip} ms; target <= ${VALIDATE_WITH_TRIP_TARGET}x, ${tripRatio <= VALIDATE_WITH_TRIP_TARGET ? 'within target' : 'ABOVE target'})`,
       );
     }
   }

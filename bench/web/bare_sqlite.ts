@@ -1,6 +1,6 @@
 // The bare side of the browser benchmarks: the same SQL on the same connection of the SQL worker,
 // with the engine's own API and nothing of the app around it, timed inside the worker.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from '../../src/platform/web/sql_worker_host';
 
 export interface BareRequests {
@@ -10,11 +10,8 @@ export interface BareRequests {
   replaceManifest: { path: string; columns: string[]; rowsJson: string };
   /** One queued row deleted per commit, by offline_id. */
   deletes: { path: string; offlineIds: string[] };
-  /**
-   * Nothing but keeping the worker busy for `busyMs`: the page times the trip to the worker and
-   * back, around a piece of work as long as it asks.
-   */
-  ping: { path: string; busyMs: number };
+  /** Nothing: the page times an empty trip to the worker and back. */
+  ping: { path: string };
 }
 
 function connection(engine: SqlEngine, path: string): Database {
@@ -29,34 +26,52 @@ function timed(action: () => void): number {
   return performance.now() - start;
 }
 
-function admissions(db: Database, { codes, now }: BareRequests['admissions']): number {
-  const lookup = db.prepare('SELECT * FROM ticket_manifest WHERE code = ? LIMIT 1');
-  const update = db.prepare('UPDATE ticket_manifest SET times_used = ?, checked_in = ? WHERE code = ?');
-  const insert = db.prepare(
-    'INSERT INTO pending_checkins (code, user_id, partner_id, created_at, admitted_at, offline_id, offline_grant, checkin_date, is_multi_day, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const count = db.prepare('SELECT COUNT(*) FROM pending_checkins');
-  try {
-    return timed(() => {
-      for (const code of codes) {
-        db.exec('BEGIN IMMEDIATE');
-        lookup.bind([code]).step();
-        const row = lookup.get({}) as Record<string, string | number | null>;
-        lookup.reset(true);
-        update.bind([1, 1, code]).step();
-        update.reset(true);
-        const values = [now, now, crypto.randomUUID(), row.offline_grant, row.checkin_date, row.is_multi_day];
-        insert.bind([code, 1, null, ...values, 0]).step();
-        insert.reset(true);
-        count.step();
-        count.get(0);
-        count.reset();
-        db.exec('COMMIT');
-      }
-    });
-  } finally {
-    for (const statement of [lookup, update, insert, count]) statement.finalize();
+interface AdmissionStatements {
+  lookup: PreparedStatement;
+  update: PreparedStatement;
+  insert: PreparedStatement;
+  count: PreparedStatement;
+}
+
+// Prepared once per connection, as the app's worker keeps its statements: a trip with a single
+// code then costs the transaction alone.
+const admissionStatements = new WeakMap<Database, AdmissionStatements>();
+
+function statementsOf(db: Database): AdmissionStatements {
+  let statements = admissionStatements.get(db);
+  if (!statements) {
+    statements = {
+      lookup: db.prepare('SELECT * FROM ticket_manifest WHERE code = ? LIMIT 1'),
+      update: db.prepare('UPDATE ticket_manifest SET times_used = ?, checked_in = ? WHERE code = ?'),
+      insert: db.prepare(
+        'INSERT INTO pending_checkins (code, user_id, partner_id, created_at, admitted_at, offline_id, offline_grant, checkin_date, is_multi_day, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      count: db.prepare('SELECT COUNT(*) FROM pending_checkins'),
+    };
+    admissionStatements.set(db, statements);
   }
+  return statements;
+}
+
+function admissions(db: Database, { codes, now }: BareRequests['admissions']): number {
+  const { lookup, update, insert, count } = statementsOf(db);
+  return timed(() => {
+    for (const code of codes) {
+      db.exec('BEGIN IMMEDIATE');
+      lookup.bind([code]).step();
+      const row = lookup.get({}) as Record<string, string | number | null>;
+      lookup.reset(true);
+      update.bind([1, 1, code]).step();
+      update.reset(true);
+      const values = [now, now, crypto.randomUUID(), row.offline_grant, row.checkin_date, row.is_multi_day];
+      insert.bind([code, 1, null, ...values, 0]).step();
+      insert.reset(true);
+      count.step();
+      count.get(0);
+      count.reset();
+      db.exec('COMMIT');
+    }
+  });
 }
 
 function replaceManifest(db: Database, { columns, rowsJson }: BareRequests['replaceManifest']): number {
@@ -91,11 +106,7 @@ const workloads: { [K in keyof BareRequests]: (db: Database, request: BareReques
   admissions,
   replaceManifest,
   deletes,
-  ping: (_db, { busyMs }) => {
-    const start = performance.now();
-    while (performance.now() - start < busyMs);
-    return 0;
-  },
+  ping: () => 0,
 };
 
 export function runBare<K extends keyof BareRequests>(engine: SqlEngine, op: K, request: BareRequests[K]) {

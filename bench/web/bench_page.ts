@@ -74,11 +74,16 @@ const bare: BareSide = {
     }
     return { postsMs, deletesMs };
   },
-  roundTrip: async (busyMs) => {
+  admissionsOneTripEach: async (codes, now) => {
+    const start = performance.now();
+    for (const code of codes) await bareRun('admissions', { path: barePath, codes: [code], now });
+    return performance.now() - start;
+  },
+  roundTrip: async () => {
     const trips = 1_000;
     const start = performance.now();
-    for (let i = 0; i < trips; i++) await bareRun('ping', { path: barePath, busyMs });
-    return (performance.now() - start) / trips - busyMs;
+    for (let i = 0; i < trips; i++) await bareRun('ping', { path: barePath });
+    return (performance.now() - start) / trips;
   },
 };
 
