@@ -196,7 +196,7 @@ export async function benchValidate(bare: BareSide, checks: number): Promise<Mea
   const store = OfflineCheckinStore.instance;
   const database = await bareDatabase();
   const warmUp = 100;
-  const rounds = 4;
+  const rounds = 10;
   const perRound = Math.ceil(checks / rounds);
   const codes = (first: number, count: number) =>
     Array.from({ length: count }, (_, i) => benchCode(first + i));

@@ -88,6 +88,9 @@ for (const [key, title, targets] of BENCHMARKS) {
       console.log(
         `  ${''.padEnd(9)} ${tripRatio.toFixed(2)}x  vs the bare transaction sent in one trip per check (app ${store_ms} ms vs ${withTrip} ms; target <= ${VALIDATE_WITH_TRIP_TARGET}x, ${tripRatio <= VALIDATE_WITH_TRIP_TARGET ? 'within target' : 'ABOVE target'})`,
       );
+      console.log(
+        `  ${''.padEnd(9)} ${(withTrip / bare_ms).toFixed(2)}x  the bare transaction in one trip per check vs the bare loop: the least any design with the database in a worker reaches against the plain target`,
+      );
     }
   }
 }
