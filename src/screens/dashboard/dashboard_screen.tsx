@@ -187,8 +187,10 @@ export function DashboardScreen() {
           setDrawerBuild((build) => build + 1);
           setDrawerOpen(true);
         }}
+        // The back action stops closing the drawer as soon as it starts to close: a back pressed
+        // while it slides away already leaves the dashboard.
+        onIonWillClose={() => setDrawerOpen(false)}
         onIonDidClose={() => {
-          setDrawerOpen(false);
           // The drawer opens only from the menu button: the focus goes back there.
           if (drawer.current) returnFocus(menuButton.current, drawer.current);
         }}
